@@ -1,0 +1,132 @@
+// The one contract between the UI and the host. The host's handler table, the Electron
+// preload, the browser shell's init script and the UI's `window.api` type all derive from it.
+
+/** One stored interview, as the database returns it: one field per column, NULL as null. */
+export interface InterviewRow {
+  id: string
+  candidateName: string
+  position: string
+  department: string
+  resumeContent: string
+  resumeFilePath: string | null
+  requirements: string
+  status: string
+  createdAt: string
+  updatedAt: string
+  questions: string | null
+  evaluation: string | null
+  interviewNotes: string | null
+  interviewScore: number | null
+  scoreTechnical: number | null
+  scoreComprehensive: number | null
+  scoreMatching: number | null
+  scorePotential: number | null
+  scoreCommunication: number | null
+  scoreLeadership: number | null
+}
+
+/** The ten fields a new interview is created with. */
+export type NewInterviewData = Pick<
+  InterviewRow,
+  | 'id'
+  | 'candidateName'
+  | 'position'
+  | 'department'
+  | 'resumeContent'
+  | 'resumeFilePath'
+  | 'requirements'
+  | 'status'
+  | 'createdAt'
+  | 'updatedAt'
+>
+
+/** Fields to change; an entry present with the value `undefined` clears its column. */
+export type InterviewUpdates = { [K in keyof InterviewRow]?: InterviewRow[K] | undefined } & Record<string, unknown>
+
+/** The record that earlier versions kept under `interview_workflow`; only `tasks` is imported. */
+export interface LegacyWorkflowRecord {
+  currentTask?: unknown
+  tasks?: Array<Record<string, unknown>>
+  completedSteps?: unknown
+}
+
+export type ResumeDialogResult = { canceled: true } | { canceled: false; filePath: string; fileName: string }
+
+export type ResumeReadResult = { success: true; text: string; fileName: string } | { success: false; error: string }
+
+export interface HostApi {
+  window: {
+    minimize(): Promise<void>
+    maximize(): Promise<void>
+    close(): Promise<void>
+  }
+  shell: {
+    openExternal(url: string): Promise<void>
+  }
+  http: {
+    post(url: string, body: Record<string, unknown>): Promise<unknown>
+  }
+  db: {
+    listInterviews(): Promise<InterviewRow[]>
+    getInterview(id: string): Promise<InterviewRow | null>
+    createInterview(data: NewInterviewData): Promise<InterviewRow>
+    updateInterview(id: string, updates: InterviewUpdates): Promise<InterviewRow | null>
+    deleteInterview(id: string): Promise<boolean>
+    migrateInterviewFromLocalStorage(data: LegacyWorkflowRecord): Promise<number>
+  }
+  file: {
+    selectResumeDialog(): Promise<ResumeDialogResult>
+    readResume(filePath: string): Promise<ResumeReadResult>
+  }
+  secrets: {
+    /** The stored key of each model id that has one. */
+    getKeys(ids: string[]): Promise<Record<string, string>>
+    setKey(id: string, key: string): Promise<void>
+    deleteKey(id: string): Promise<void>
+  }
+}
+
+export type BridgeGroup = keyof HostApi
+type OperationOf<G extends BridgeGroup> = keyof HostApi[G] & string
+
+/** Every operation of the contract, by group. The `satisfies` clause and `AllListed` keep it complete. */
+export const BRIDGE_OPERATIONS = {
+  window: ['minimize', 'maximize', 'close'],
+  shell: ['openExternal'],
+  http: ['post'],
+  db: [
+    'listInterviews',
+    'getInterview',
+    'createInterview',
+    'updateInterview',
+    'deleteInterview',
+    'migrateInterviewFromLocalStorage',
+  ],
+  file: ['selectResumeDialog', 'readResume'],
+  secrets: ['getKeys', 'setKey', 'deleteKey'],
+} as const satisfies { [G in BridgeGroup]: readonly OperationOf<G>[] }
+
+type Listed<G extends BridgeGroup> = (typeof BRIDGE_OPERATIONS)[G][number]
+type AllListed = { [G in BridgeGroup]: Exclude<OperationOf<G>, Listed<G>> }[BridgeGroup]
+// Fails to compile when an operation of HostApi is missing from BRIDGE_OPERATIONS.
+const allListed: [AllListed] extends [never] ? true : false = true
+void allListed
+
+export type Channel = { [G in BridgeGroup]: `${G}:${OperationOf<G>}` }[BridgeGroup]
+
+type OperationAt<C extends Channel> = C extends `${infer G extends BridgeGroup}:${infer O}`
+  ? O extends keyof HostApi[G]
+    ? HostApi[G][O]
+    : never
+  : never
+
+export type ChannelArgs<C extends Channel> = OperationAt<C> extends (...args: infer A) => unknown ? A : never
+export type ChannelResult<C extends Channel> = OperationAt<C> extends (...args: never[]) => Promise<infer R> ? R : never
+
+/** The host side of one channel: same arguments, the reply plain or pending. */
+export type Handler<C extends Channel> = (...args: ChannelArgs<C>) => ChannelResult<C> | Promise<ChannelResult<C>>
+export type Handlers = { [C in Channel]: Handler<C> }
+
+export const CHANNELS: readonly Channel[] = (Object.keys(BRIDGE_OPERATIONS) as BridgeGroup[]).flatMap((group) =>
+  BRIDGE_OPERATIONS[group].map((op) => `${group}:${op}` as Channel),
+)

@@ -1,0 +1,136 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { API_BASE } from '../../common/vendor.js'
+import { createHost, type Host, type Platform } from '../handlers.js'
+import { openInDefaultBrowser } from '../openExternal.js'
+import { defaultDataDir } from '../paths.js'
+import { isAppOrigin } from '../policy.js'
+import { createRouter } from '../router.js'
+import { createSecretStore, type SecretsMode } from '../secrets.js'
+import { browserInstallHint, findBrowser } from './findBrowser.js'
+import { showNativeOpenDialog } from './nativeDialog.js'
+import { installPageBridge } from './pageBridge.js'
+import { uiFileServer } from './serveUi.js'
+import { WindowControl } from './windowControl.js'
+
+/** The fixed origin of the packaged UI: the same at every start, so the page's storage persists. */
+export const APP_ORIGIN = 'http://app.localhost'
+export const APP_START_URL = `${APP_ORIGIN}/index.html`
+/** The development variable: when set, the UI comes from this dev-server address. */
+export const DEV_SERVER_VARIABLE = 'VITE_DEV_SERVER_URL'
+
+export const UI_DIR = fileURLToPath(new URL('../../ui/', import.meta.url))
+
+export interface BrowserShellOptions {
+  dataDir?: string
+  headless?: boolean
+  secrets?: SecretsMode
+  vendorBaseUrl?: string
+  /** Answers the file chooser instead of the native dialog: a path, or null for cancel. */
+  pickResume?: () => string | null | Promise<string | null>
+  devServerUrl?: string
+  executablePath?: string
+  uiDir?: string
+}
+
+export interface BrowserShell {
+  context: BrowserContext
+  page: Page
+  host: Host
+  dataDir: string
+  /** Settles once the window has closed and the host has shut down. */
+  closed: Promise<void>
+  close(): Promise<void>
+}
+
+function chromiumArgs(startUrl: string, dev: boolean): string[] {
+  return [
+    `--app=${startUrl}`,
+    '--window-size=1280,800',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-features=Translate,MediaRouter',
+    ...(dev ? ['--auto-open-devtools-for-tabs'] : []),
+  ]
+}
+
+/** Starts the host in this process and shows the UI in an installed Chromium-family browser. */
+export async function startBrowserShell(options: BrowserShellOptions = {}): Promise<BrowserShell> {
+  const dataDir = options.dataDir ?? defaultDataDir()
+  const executablePath = options.executablePath ?? findBrowser()
+  if (!executablePath) throw new Error(browserInstallHint())
+  const dev = Boolean(options.devServerUrl)
+  const startUrl = options.devServerUrl ?? APP_START_URL
+  const profileDir = join(dataDir, 'browser-profile')
+  mkdirSync(profileDir, { recursive: true })
+
+  let page: Page | undefined
+  let control: WindowControl | undefined
+  const platform: Platform = {
+    dataDir,
+    vendorBaseUrl: options.vendorBaseUrl ?? API_BASE,
+    secrets: createSecretStore(options.secrets ?? 'os'),
+    window: {
+      minimize: () => control?.minimize(),
+      maximize: () => control?.maximize(),
+      close: () => control?.close(),
+    },
+    openExternal: (url) => openInDefaultBrowser(url),
+    showOpenDialog: async (spec) => (options.pickResume ? options.pickResume() : showNativeOpenDialog(spec)),
+  }
+  const host = createHost(platform)
+  const route = createRouter(host.handlers, (senderUrl) => isAppOrigin(senderUrl, startUrl))
+
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath,
+    headless: options.headless ?? false,
+    viewport: null,
+    // The app window opens on a blank page; the UI is loaded once its routes and bridge are in place.
+    args: chromiumArgs('about:blank', dev),
+    ignoreDefaultArgs: ['--enable-automation'],
+    chromiumSandbox: process.getuid?.() !== 0,
+  })
+  const closed = new Promise<void>((resolve) => context.once('close', () => resolve()))
+  const shutdown = closed.then(() => host.dispose())
+
+  try {
+    const appOrigin = new URL(startUrl).origin
+    if (!dev) await context.route(`${APP_ORIGIN}/**`, uiFileServer(options.uiDir ?? UI_DIR))
+    // Navigation away from the app and new windows are refused: the window shows only the app.
+    await context.route(
+      (url) => url.origin !== appOrigin,
+      (request) => (request.request().isNavigationRequest() ? request.abort('blockedbyclient') : request.fallback()),
+    )
+    context.on('page', (other) => {
+      if (page && other !== page) void other.close()
+    })
+    await installPageBridge(context, () => page, route, () => void control?.keepMinimumSize().catch(() => {}))
+
+    page = context.pages()[0] ?? (await context.newPage())
+    // Closing the app window ends the browser, and with it the host.
+    page.once('close', () => void context.close().catch(() => {}))
+    control = await WindowControl.attach(context, page).catch(() => undefined)
+    await page.goto(startUrl)
+  } catch (error) {
+    await context.close().catch(() => {})
+    await shutdown
+    throw error
+  }
+
+  return {
+    context,
+    page,
+    host,
+    dataDir,
+    closed: shutdown,
+    async close() {
+      await context.close().catch(() => {})
+      await shutdown
+    },
+  }
+}

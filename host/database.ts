@@ -1,0 +1,201 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import type { InterviewRow, InterviewUpdates, LegacyWorkflowRecord, NewInterviewData } from '../common/bridge.js'
+
+/** The table's columns, in their stored order. Column names in SQL come only from this list. */
+export const INTERVIEW_COLUMNS = [
+  'id',
+  'candidateName',
+  'position',
+  'department',
+  'resumeContent',
+  'resumeFilePath',
+  'requirements',
+  'status',
+  'createdAt',
+  'updatedAt',
+  'questions',
+  'evaluation',
+  'interviewNotes',
+  'interviewScore',
+  'scoreTechnical',
+  'scoreComprehensive',
+  'scoreMatching',
+  'scorePotential',
+  'scoreCommunication',
+  'scoreLeadership',
+] as const satisfies readonly (keyof InterviewRow)[]
+
+/** Added, in this order, to files written before the dimension scores existed. */
+export const SCORE_COLUMNS = [
+  'scoreTechnical',
+  'scoreComprehensive',
+  'scoreMatching',
+  'scorePotential',
+  'scoreCommunication',
+  'scoreLeadership',
+] as const
+
+const CREATE_COLUMNS = [
+  'id TEXT PRIMARY KEY',
+  'candidateName TEXT NOT NULL',
+  'position TEXT NOT NULL',
+  "department TEXT NOT NULL DEFAULT ''",
+  "resumeContent TEXT NOT NULL DEFAULT ''",
+  "resumeFilePath TEXT DEFAULT ''",
+  "requirements TEXT NOT NULL DEFAULT ''",
+  "status TEXT NOT NULL DEFAULT 'pending'",
+  'createdAt TEXT NOT NULL',
+  'updatedAt TEXT NOT NULL',
+  "questions TEXT DEFAULT ''",
+  "evaluation TEXT DEFAULT ''",
+  "interviewNotes TEXT DEFAULT ''",
+  'interviewScore REAL DEFAULT 0',
+  ...SCORE_COLUMNS.map((name) => `${name} INTEGER DEFAULT 0`),
+]
+
+const CREATED_COLUMNS = INTERVIEW_COLUMNS.slice(0, 10) as ReadonlyArray<keyof NewInterviewData>
+const UPDATABLE_COLUMNS: ReadonlySet<string> = new Set(INTERVIEW_COLUMNS.filter((name) => name !== 'id'))
+const TEXT_IMPORT_COLUMNS = new Set([
+  'candidateName',
+  'position',
+  'department',
+  'resumeContent',
+  'resumeFilePath',
+  'requirements',
+  'questions',
+  'evaluation',
+  'interviewNotes',
+])
+
+export interface DatabaseLog {
+  info(...parts: unknown[]): void
+  error(...parts: unknown[]): void
+}
+
+export interface InterviewDatabase {
+  readonly path: string
+  initDatabase(): Database.Database
+  getDb(): Database.Database
+  listInterviews(): InterviewRow[]
+  getInterview(id: string): InterviewRow | null
+  createInterview(data: NewInterviewData): InterviewRow
+  updateInterview(id: string, updates: InterviewUpdates): InterviewRow | null
+  deleteInterview(id: string): boolean
+  migrateInterviewFromLocalStorage(data: LegacyWorkflowRecord): number
+  close(): void
+}
+
+const consoleLog: DatabaseLog = { info: console.log, error: console.error }
+
+/** The interview database in `dataDir`, opened on first use and kept open until `close`. */
+export function createInterviewDatabase(dataDir: string, log: DatabaseLog = consoleLog): InterviewDatabase {
+  const path = join(dataDir, 'interviews.db')
+  let connection: Database.Database | null = null
+
+  function initDatabase(): Database.Database {
+    mkdirSync(dataDir, { recursive: true })
+    const db = new Database(path)
+    try {
+      db.exec(`CREATE TABLE IF NOT EXISTS interviews (\n  ${CREATE_COLUMNS.join(',\n  ')}\n)`)
+      const present = new Set(
+        (db.prepare('PRAGMA table_info(interviews)').all() as Array<{ name: string }>).map((c) => c.name),
+      )
+      for (const name of SCORE_COLUMNS) {
+        if (!present.has(name)) db.exec(`ALTER TABLE interviews ADD COLUMN ${name} INTEGER DEFAULT 0`)
+      }
+    } catch (error) {
+      db.close()
+      throw error
+    }
+    connection = db
+    log.info('Database initialized at:', path)
+    return db
+  }
+
+  function getDb(): Database.Database {
+    return connection ?? initDatabase()
+  }
+
+  function getInterview(id: string): InterviewRow | null {
+    return (getDb().prepare('SELECT * FROM interviews WHERE id = ?').get(id) as InterviewRow | undefined) ?? null
+  }
+
+  return {
+    path,
+    initDatabase,
+    getDb,
+    getInterview,
+
+    listInterviews() {
+      return getDb().prepare('SELECT * FROM interviews ORDER BY createdAt DESC').all() as InterviewRow[]
+    },
+
+    createInterview(data) {
+      const db = getDb()
+      const columns = CREATED_COLUMNS.join(', ')
+      const params = CREATED_COLUMNS.map((name) => `@${name}`).join(', ')
+      const values = Object.fromEntries(CREATED_COLUMNS.map((name) => [name, data[name]]))
+      db.prepare(`INSERT INTO interviews (${columns}) VALUES (${params})`).run(values)
+      return getInterview(data.id) as InterviewRow
+    },
+
+    updateInterview(id, updates) {
+      const db = getDb()
+      // Object.keys keeps entries whose value is undefined: they clear their column.
+      const fields = Object.keys(updates).filter((key) => UPDATABLE_COLUMNS.has(key))
+      if (fields.length > 0) {
+        const assignments = fields.map((name) => `${name} = ?`).join(', ')
+        const values = fields.map((name) => updates[name] ?? null)
+        db.prepare(`UPDATE interviews SET ${assignments} WHERE id = ?`).run(...values, id)
+      }
+      return getInterview(id)
+    },
+
+    deleteInterview(id) {
+      return getDb().prepare('DELETE FROM interviews WHERE id = ?').run(id).changes > 0
+    },
+
+    migrateInterviewFromLocalStorage(data) {
+      const tasks = Array.isArray(data?.tasks) ? data.tasks : []
+      if (tasks.length === 0) return 0
+      const db = getDb()
+      const placeholders = INTERVIEW_COLUMNS.map(() => '?').join(', ')
+      const insert = db.prepare(
+        `INSERT OR IGNORE INTO interviews (${INTERVIEW_COLUMNS.join(', ')}) VALUES (${placeholders})`,
+      )
+      let count = 0
+      for (const task of tasks) {
+        const record = (task ?? {}) as Record<string, unknown>
+        try {
+          insert.run(...INTERVIEW_COLUMNS.map((name) => importedValue(record, name)))
+          count++
+        } catch (error) {
+          log.error('Migration skip duplicate:', record.id, error)
+        }
+      }
+      log.info(`Migrated ${count} interviews from localStorage`)
+      return count
+    },
+
+    close() {
+      connection?.close()
+      connection = null
+    },
+  }
+}
+
+function importedValue(record: Record<string, unknown>, name: string): unknown {
+  const value = record[name]
+  const missing = value === undefined || value === null || value === ''
+  if (name === 'id') {
+    // A TEXT primary key accepts NULL and the empty text; such a record could never be addressed again.
+    if (typeof value !== 'string' || value === '') throw new Error('record has no id')
+    return value
+  }
+  if (name === 'createdAt' || name === 'updatedAt') return value ?? null
+  if (name === 'status') return missing ? 'pending' : value
+  if (TEXT_IMPORT_COLUMNS.has(name)) return missing ? '' : value
+  return missing || value === 0 ? 0 : value
+}

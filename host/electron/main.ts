@@ -1,0 +1,118 @@
+import { resolve, sep } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { CHANNELS } from '../../common/bridge.js'
+import { API_BASE } from '../../common/vendor.js'
+import { createHost } from '../handlers.js'
+import { defaultDataDir } from '../paths.js'
+import { isAppOrigin } from '../policy.js'
+import { createRouter } from '../router.js'
+import { createSecretStore } from '../secrets.js'
+import { createMainWindow, type WindowLike } from './window.js'
+
+// The subset of Electron's main-process API used here; Electron is optional, so its types may be absent.
+interface ElectronMain {
+  app: {
+    requestSingleInstanceLock(): boolean
+    quit(): void
+    whenReady(): Promise<void>
+    setPath(name: 'userData', path: string): void
+    on(event: 'second-instance' | 'window-all-closed' | 'activate', listener: () => void): void
+  }
+  BrowserWindow: new (options: unknown) => WindowLike
+  ipcMain: {
+    handle(
+      channel: string,
+      listener: (event: { sender: { id: number }; senderFrame: { url: string; parent: unknown } | null }, ...args: unknown[]) => unknown,
+    ): void
+  }
+  dialog: {
+    showOpenDialog(options: { title: string; filters: unknown; properties: string[] }): Promise<{ canceled: boolean; filePaths: string[] }>
+  }
+  shell: { openExternal(url: string): Promise<void> }
+  protocol: {
+    registerSchemesAsPrivileged(schemes: unknown[]): void
+    handle(scheme: string, handler: (request: { url: string }) => Response | Promise<Response>): void
+  }
+  net: { fetch(url: string): Promise<Response> }
+}
+
+const APP_SCHEME = 'app'
+const START_URL = `${APP_SCHEME}://ui/index.html`
+const UI_DIR = fileURLToPath(new URL('../../ui/', import.meta.url))
+const PRELOAD = fileURLToPath(new URL('./preload.cjs', import.meta.url))
+
+const imported = (await import('electron' as string)) as ElectronMain & { default?: ElectronMain }
+const { app, BrowserWindow, ipcMain, dialog, shell, protocol, net } = imported.default ?? imported
+
+const dataDir = defaultDataDir()
+app.setPath('userData', dataDir)
+// A standard, secure scheme keeps one origin across starts, so the page's storage persists.
+protocol.registerSchemesAsPrivileged([
+  { scheme: APP_SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true } },
+])
+
+if (!app.requestSingleInstanceLock()) {
+  app.quit()
+} else {
+  let mainWindow: WindowLike | null = null
+  const devServerUrl = process.env.VITE_DEV_SERVER_URL || undefined
+
+  const host = createHost({
+    dataDir,
+    vendorBaseUrl: API_BASE,
+    secrets: createSecretStore('os'),
+    window: {
+      minimize: () => mainWindow?.minimize(),
+      maximize: () => (mainWindow?.isMaximized() ? mainWindow.unmaximize() : mainWindow?.maximize()),
+      close: () => mainWindow?.close(),
+    },
+    openExternal: (url) => shell.openExternal(url),
+    showOpenDialog: async (spec) => {
+      const { canceled, filePaths } = await dialog.showOpenDialog({
+        title: spec.title,
+        filters: spec.filters,
+        properties: ['openFile'],
+      })
+      return canceled ? null : (filePaths[0] ?? null)
+    },
+  })
+  const route = createRouter(host.handlers, (senderUrl) => isAppOrigin(senderUrl, devServerUrl ?? START_URL))
+
+  for (const channel of CHANNELS) {
+    ipcMain.handle(channel, (event, ...args) => {
+      const fromMainFrame = mainWindow !== null && event.sender.id === mainWindow.webContents.id && event.senderFrame?.parent === null
+      return route(channel, args, fromMainFrame ? event.senderFrame?.url : undefined)
+    })
+  }
+
+  const openWindow = () => {
+    mainWindow = createMainWindow({
+      create: (options) => new BrowserWindow(options),
+      preloadPath: PRELOAD,
+      startUrl: START_URL,
+      devServerUrl,
+    })
+    mainWindow.on('closed', () => {
+      mainWindow = null
+    })
+  }
+
+  app.on('second-instance', () => {
+    if (!mainWindow) return
+    if (mainWindow.isMinimized()) mainWindow.restore()
+    mainWindow.focus()
+  })
+  app.on('window-all-closed', () => {
+    void host.dispose().finally(() => app.quit())
+  })
+
+  await app.whenReady()
+  const uiRoot = resolve(UI_DIR)
+  protocol.handle(APP_SCHEME, (request) => {
+    const { pathname } = new URL(request.url)
+    const file = resolve(uiRoot, '.' + decodeURIComponent(pathname))
+    if (!file.startsWith(uiRoot + sep)) return new Response('Not found', { status: 404 })
+    return net.fetch(pathToFileURL(file).href)
+  })
+  openWindow()
+}

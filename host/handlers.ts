@@ -1,0 +1,87 @@
+import type { Handlers } from '../common/bridge.js'
+import { createInterviewDatabase, type DatabaseLog, type InterviewDatabase } from './database.js'
+import { API_BASE } from '../common/vendor.js'
+import { parseWebUrl, relayTarget } from './policy.js'
+import { postJson } from './relay.js'
+import { dialogResult, RESUME_DIALOG, type OpenDialogSpec } from './resume/dialog.js'
+import { createResumeReader, type ResumeReader } from './resume/index.js'
+import type { SecretStore } from './secrets.js'
+
+/** What a shell gives the host: its window, its dialogs, the browser and where data lives. */
+export interface Platform {
+  dataDir: string
+  /** Origin of the vendor notice service, the only address the relay posts to. */
+  vendorBaseUrl: string
+  secrets: SecretStore
+  window: {
+    minimize(): void | Promise<void>
+    maximize(): void | Promise<void>
+    close(): void | Promise<void>
+  }
+  openExternal(url: string): Promise<void>
+  /** Shows a native open-file dialog; the chosen path, or null when cancelled. */
+  showOpenDialog(spec: OpenDialogSpec): Promise<string | null>
+  log?: DatabaseLog & { warn(...parts: unknown[]): void }
+}
+
+export interface Host {
+  handlers: Handlers
+  database: InterviewDatabase
+  resumes: ResumeReader
+  dispose(): Promise<void>
+}
+
+/** The handler table that both shells serve; the shells carry requests, the host answers them. */
+export function createHost(platform: Platform): Host {
+  const log = platform.log ?? { info: console.log, error: console.error, warn: console.warn }
+  const database = createInterviewDatabase(platform.dataDir, log)
+  const resumes = createResumeReader()
+
+  const handlers: Handlers = {
+    'window:minimize': () => platform.window.minimize(),
+    'window:maximize': () => platform.window.maximize(),
+    'window:close': () => platform.window.close(),
+
+    'shell:openExternal': async (url) => {
+      const web = parseWebUrl(url)
+      if (!web) {
+        log.warn('[shell] openExternal refused, not a web address:', url)
+        throw new Error('只能打开 http 或 https 地址')
+      }
+      await platform.openExternal(web.href)
+    },
+
+    'http:post': (url, body) => {
+      const target = relayTarget(url, platform.vendorBaseUrl, API_BASE)
+      if (!target) {
+        log.warn('[http] relay refused, not the notice service:', url)
+        throw new Error('只能向通知服务发送请求')
+      }
+      return postJson(target, body)
+    },
+
+    'db:listInterviews': () => database.listInterviews(),
+    'db:getInterview': (id) => database.getInterview(id),
+    'db:createInterview': (data) => database.createInterview(data),
+    'db:updateInterview': (id, updates) => database.updateInterview(id, updates),
+    'db:deleteInterview': (id) => database.deleteInterview(id),
+    'db:migrateInterviewFromLocalStorage': (data) => database.migrateInterviewFromLocalStorage(data),
+
+    'file:selectResumeDialog': async () => dialogResult(await platform.showOpenDialog(RESUME_DIALOG)),
+    'file:readResume': (filePath) => resumes.readResume(filePath),
+
+    'secrets:getKeys': (ids) => platform.secrets.getKeys(ids),
+    'secrets:setKey': (id, key) => platform.secrets.setKey(id, key),
+    'secrets:deleteKey': (id) => platform.secrets.deleteKey(id),
+  }
+
+  return {
+    handlers,
+    database,
+    resumes,
+    async dispose() {
+      database.close()
+      await resumes.close()
+    },
+  }
+}

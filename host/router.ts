@@ -1,0 +1,29 @@
+import type { Channel, Handlers } from '../common/bridge.js'
+import { BridgeRefusal, checkArgs, isChannel } from './validate.js'
+
+export type Route = (channel: unknown, args: unknown, senderUrl: string | undefined) => Promise<unknown>
+
+/**
+ * The one entry both shells pass every request to: the sender first, then the channel,
+ * then the arguments, then the handler.
+ */
+export function createRouter(
+  handlers: Handlers,
+  isTrustedSender: (senderUrl: string | undefined) => boolean,
+  warn: (line: string) => void = (line) => console.warn(line),
+): Route {
+  return async (channel, args, senderUrl) => {
+    try {
+      if (!isTrustedSender(senderUrl)) throw new BridgeRefusal(`request from a foreign page refused: ${senderUrl}`)
+      if (!isChannel(channel)) throw new BridgeRefusal(`unknown channel refused: ${String(channel)}`)
+      const checked = checkArgs(channel, args)
+      const handler = handlers[channel] as (...a: unknown[]) => unknown
+      return await handler(...(checked as unknown[]))
+    } catch (error) {
+      if (error instanceof BridgeRefusal) warn(`[bridge] ${error.message}`)
+      throw error
+    }
+  }
+}
+
+export type { Channel }

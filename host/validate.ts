@@ -1,0 +1,54 @@
+import type { Channel, ChannelArgs } from '../common/bridge.js'
+
+/** A request the host refuses: unknown channel, wrong argument shape or a foreign sender. */
+export class BridgeRefusal extends Error {
+  override name = 'BridgeRefusal'
+}
+
+type Check = (value: unknown) => boolean
+
+const isText: Check = (value) => typeof value === 'string'
+const isTextList: Check = (value) => Array.isArray(value) && value.every(isText)
+
+/** A record as structured clone delivers it: no class instance, no list. */
+export const isPlainRecord: Check = (value) => {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
+  const proto = Object.getPrototypeOf(value)
+  return proto === Object.prototype || proto === null
+}
+
+/** The expected arguments of every channel, checked one by one; extra arguments are refused. */
+const SHAPES: { [C in Channel]: readonly Check[] } = {
+  'window:minimize': [],
+  'window:maximize': [],
+  'window:close': [],
+  'shell:openExternal': [isText],
+  'http:post': [isText, isPlainRecord],
+  'db:listInterviews': [],
+  'db:getInterview': [isText],
+  'db:createInterview': [isPlainRecord],
+  'db:updateInterview': [isText, isPlainRecord],
+  'db:deleteInterview': [isText],
+  'db:migrateInterviewFromLocalStorage': [isPlainRecord],
+  'file:selectResumeDialog': [],
+  'file:readResume': [isText],
+  'secrets:getKeys': [isTextList],
+  'secrets:setKey': [isText, isText],
+  'secrets:deleteKey': [isText],
+}
+
+export function isChannel(value: unknown): value is Channel {
+  return typeof value === 'string' && Object.hasOwn(SHAPES, value)
+}
+
+/** The arguments of `channel`, or a refusal naming what is wrong. */
+export function checkArgs<C extends Channel>(channel: C, args: unknown): ChannelArgs<C> {
+  const shape = SHAPES[channel]
+  if (!Array.isArray(args) || args.length > shape.length) {
+    throw new BridgeRefusal(`${channel}: wrong number of arguments`)
+  }
+  shape.forEach((check, index) => {
+    if (!check(args[index])) throw new BridgeRefusal(`${channel}: argument ${index + 1} has the wrong shape`)
+  })
+  return args as ChannelArgs<C>
+}
