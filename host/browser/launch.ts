@@ -12,6 +12,7 @@ import { createSecretStore, type SecretsMode } from '../secrets.js'
 import { browserInstallHint, findBrowser } from './findBrowser.js'
 import { showNativeOpenDialog } from './nativeDialog.js'
 import { installPageBridge } from './pageBridge.js'
+import { prepareProfile } from './profile.js'
 import { uiFileServer } from './serveUi.js'
 import { WindowControl } from './windowControl.js'
 
@@ -20,6 +21,9 @@ export const APP_ORIGIN = 'http://app.localhost'
 export const APP_START_URL = `${APP_ORIGIN}/index.html`
 /** The development variable: when set, the UI comes from this dev-server address. */
 export const DEV_SERVER_VARIABLE = 'VITE_DEV_SERVER_URL'
+
+// App mode needs a real page to open on; this one has the app's title and background colour.
+const BLANK_PAGE = `data:text/html;charset=utf-8,${encodeURIComponent('<title>TalvenorAI面试助手</title><body style="background:#f5f7fa"></body>')}`
 
 export const UI_DIR = fileURLToPath(new URL('../../ui/', import.meta.url))
 
@@ -54,7 +58,8 @@ function chromiumArgs(startUrl: string, dev: boolean): string[] {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    '--disable-features=Translate,MediaRouter',
+    '--disable-features=Translate,TranslateUI,MediaRouter',
+    '--lang=zh-CN',
     ...(dev ? ['--auto-open-devtools-for-tabs'] : []),
   ]
 }
@@ -68,6 +73,7 @@ export async function startBrowserShell(options: BrowserShellOptions = {}): Prom
   const startUrl = options.devServerUrl ?? APP_START_URL
   const profileDir = join(dataDir, 'browser-profile')
   mkdirSync(profileDir, { recursive: true })
+  prepareProfile(profileDir)
 
   let page: Page | undefined
   let control: WindowControl | undefined
@@ -91,7 +97,7 @@ export async function startBrowserShell(options: BrowserShellOptions = {}): Prom
     headless: options.headless ?? false,
     viewport: null,
     // The app window opens on a blank page; the UI is loaded once its routes and bridge are in place.
-    args: chromiumArgs('about:blank', dev),
+    args: chromiumArgs(BLANK_PAGE, dev),
     ignoreDefaultArgs: ['--enable-automation'],
     chromiumSandbox: process.getuid?.() !== 0,
   })

@@ -1,0 +1,64 @@
+import { describe, expect, it, vi } from 'vitest'
+import { CHANNELS } from '../../common/bridge.js'
+import { CHANNELS_ARGUMENT, createMainWindow, type MainWindowOptions, type WindowLike } from './window.js'
+
+function fakeFactory() {
+  const created: MainWindowOptions[] = []
+  let navigate: ((event: { preventDefault(): void; url: string }) => void) | undefined
+  let openHandler: ((details: { url: string }) => { action: 'deny' }) | undefined
+  const window = {
+    loadURL: vi.fn(async () => {}),
+    webContents: {
+      id: 1,
+      openDevTools: vi.fn(),
+      setWindowOpenHandler: (h: typeof openHandler) => (openHandler = h),
+      on: (_e: string, l: typeof navigate) => (navigate = l),
+      session: { setPermissionRequestHandler: vi.fn() },
+    },
+    once: vi.fn(),
+    on: vi.fn(),
+  } as unknown as WindowLike
+  return {
+    create: (options: MainWindowOptions) => (created.push(options), window),
+    created,
+    window,
+    navigate: (url: string) => {
+      const preventDefault = vi.fn()
+      navigate?.({ url, preventDefault })
+      return preventDefault.mock.calls.length > 0
+    },
+    openNew: (url: string) => openHandler?.({ url }),
+  }
+}
+
+const base = { preloadPath: '/app/preload.cjs', startUrl: 'app://ui/index.html' }
+
+describe('main window', () => {
+  it('is frameless, 1280×800 with a 1000×650 minimum, hardened, titled by the page', () => {
+    const f = fakeFactory()
+    createMainWindow({ ...base, create: f.create })
+    const [options] = f.created
+    expect(options).toMatchObject({ width: 1280, height: 800, minWidth: 1000, minHeight: 650, frame: false, resizable: true })
+    expect(options).not.toHaveProperty('title')
+    expect(options.webPreferences).toMatchObject({ contextIsolation: true, sandbox: true, nodeIntegration: false, webSecurity: true, preload: '/app/preload.cjs' })
+    expect(options.webPreferences.additionalArguments).toEqual([CHANNELS_ARGUMENT + CHANNELS.join(',')])
+  })
+
+  it.each([
+    ['without the development variable', undefined, 'app://ui/index.html', false],
+    ['with the development variable', 'http://127.0.0.1:5173/', 'http://127.0.0.1:5173/', true],
+  ])('%s loads the right page and opens DevTools only in development', (_name, devServerUrl, url, devtools) => {
+    const f = fakeFactory()
+    createMainWindow({ ...base, create: f.create, devServerUrl })
+    expect(f.window.loadURL).toHaveBeenCalledWith(url)
+    expect(vi.mocked(f.window.webContents.openDevTools).mock.calls.length > 0).toBe(devtools)
+  })
+
+  it('denies new windows and navigation away from the app', () => {
+    const f = fakeFactory()
+    createMainWindow({ ...base, create: f.create })
+    expect(f.openNew('https://example.com')).toEqual({ action: 'deny' })
+    expect(f.navigate('https://example.com/')).toBe(true)
+    expect(f.navigate('app://ui/index.html#/manage')).toBe(false)
+  })
+})

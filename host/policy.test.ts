@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import { isAppOrigin, isOnOrigin, parseWebUrl, relayTarget } from './policy.js'
+
+describe('parseWebUrl', () => {
+  it.each([
+    ['https://example.com/a?b=1', true],
+    ['http://127.0.0.1:8080/', true],
+    ['HTTPS://EXAMPLE.COM', true],
+    ['file:///etc/passwd', false],
+    ['javascript:alert(1)', false],
+    ['mailto:a@b.c', false],
+    ['smb://host/share', false],
+    ['//example.com', false],
+    ['example.com', false],
+    ['', false],
+    [42, false],
+  ])('%s → %s', (url, allowed) => expect(parseWebUrl(url) !== null).toBe(allowed))
+})
+
+describe('relayTarget', () => {
+  const builtin = 'https://api.vestrel.cn'
+  it.each([
+    ['https://api.vestrel.cn/api/software-check/check-version', builtin, 'https://api.vestrel.cn/api/software-check/check-version'],
+    ['https://api.vestrel.cn.evil.com/x', builtin, null],
+    ['https://user@api.vestrel.cn.evil.com/x', builtin, null],
+    ['http://api.vestrel.cn/x', builtin, null],
+    ['https://api.vestrel.cn:8443/x', builtin, null],
+    ['http://127.0.0.1:9/x', builtin, null],
+    ['file:///etc/passwd', builtin, null],
+    // A test service replaces the built-in origin and is reachable itself.
+    ['https://api.vestrel.cn/api/a?x=1', 'http://127.0.0.1:4000', 'http://127.0.0.1:4000/api/a?x=1'],
+    ['http://127.0.0.1:4000/api/a', 'http://127.0.0.1:4000', 'http://127.0.0.1:4000/api/a'],
+    ['http://127.0.0.1:4001/api/a', 'http://127.0.0.1:4000', null],
+  ])('%s via %s → %s', (url, base, want) => expect(relayTarget(url, base, builtin)).toBe(want))
+
+  it('compares whole origins', () => {
+    expect(isOnOrigin('https://a.example/x', 'https://a.example')).toBe(true)
+    expect(isOnOrigin('https://a.example.org/x', 'https://a.example')).toBe(false)
+  })
+})
+
+describe('isAppOrigin', () => {
+  it.each([
+    ['http://app.localhost/index.html#/manage', true],
+    ['http://app.localhost:81/index.html', false],
+    ['https://app.localhost/index.html', false],
+    ['http://evil.example/index.html', false],
+    ['about:blank', false],
+    [undefined, false],
+  ])('%s → %s', (sender, trusted) => expect(isAppOrigin(sender, 'http://app.localhost/index.html')).toBe(trusted))
+})

@@ -1,0 +1,50 @@
+import { describe, expect, it, vi } from 'vitest'
+import { CHANNELS, type Handlers } from '../common/bridge.js'
+import { createRouter } from './router.js'
+
+function fakeHandlers(): Handlers {
+  return Object.fromEntries(CHANNELS.map((c) => [c, vi.fn(async (...args: unknown[]) => ({ channel: c, args }))])) as unknown as Handlers
+}
+
+const APP = 'http://app.localhost/index.html'
+
+describe('router', () => {
+  const handlers = fakeHandlers()
+  const warnings: string[] = []
+  const route = createRouter(handlers, (url) => url === APP, (line) => warnings.push(line))
+
+  it('passes arguments through, an entry without a value included', async () => {
+    const reply = (await route('db:updateInterview', ['a', { evaluation: undefined }], APP)) as { args: [string, object] }
+    expect(reply.args[0]).toBe('a')
+    expect(Object.keys(reply.args[1])).toEqual(['evaluation'])
+  })
+
+  it.each([
+    ['a foreign sender', 'db:listInterviews', [], 'http://evil.example/'],
+    ['no sender', 'db:listInterviews', [], undefined],
+    ['an unknown channel', 'db:dropTable', [], APP],
+    ['__proto__ as channel', '__proto__', [], APP],
+    ['constructor as channel', 'constructor', [], APP],
+    ['toString as channel', 'toString', [], APP],
+    ['a channel that is not text', 7, [], APP],
+    ['arguments that are not a list', 'db:getInterview', 'a', APP],
+    ['a number for an id', 'db:getInterview', [1], APP],
+    ['too many arguments', 'db:listInterviews', [1], APP],
+    ['a list for updates', 'db:updateInterview', ['a', []], APP],
+    ['a class instance for updates', 'db:updateInterview', ['a', new Date()], APP],
+    ['null for a record', 'db:createInterview', [null], APP],
+    ['ids that are not texts', 'secrets:getKeys', [[1, 2]], APP],
+    ['a url that is not text', 'shell:openExternal', [{ href: 'x' }], APP],
+  ])('refuses %s', async (_name, channel, args, sender) => {
+    warnings.length = 0
+    await expect(route(channel, args, sender)).rejects.toThrow()
+    expect(warnings).toHaveLength(1)
+  })
+
+  it('passes handler failures on without calling them refusals', async () => {
+    warnings.length = 0
+    const failing = createRouter({ ...handlers, 'db:listInterviews': () => { throw new Error('disk full') } }, () => true, (l) => warnings.push(l))
+    await expect(failing('db:listInterviews', [], APP)).rejects.toThrow('disk full')
+    expect(warnings).toEqual([])
+  })
+})

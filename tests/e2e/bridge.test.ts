@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startFakeServer, type FakeServer } from '../support/fakeServer.js'
+import { startApp, type LaunchedApp } from '../support/launch.js'
+
+let app: LaunchedApp
+let vendor: FakeServer
+
+beforeAll(async () => {
+  vendor = await startFakeServer((_req, res) => {
+    res.writeHead(500, { 'content-type': 'application/json' }).end('{"ok":false,"message":"boom"}')
+  })
+  app = await startApp({ vendorBaseUrl: vendor.url })
+})
+afterAll(async () => {
+  await app?.close()
+  await vendor?.close()
+})
+
+describe('the bridge in the browser shell', () => {
+  it('loads the start page with its title and publishes only api', async () => {
+    const { page } = app
+    expect(await page.title()).toBe('TalvenorAI面试助手')
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN')
+    const seen = await page.evaluate(() => ({
+      groups: Object.fromEntries(Object.entries(window.api ?? {}).map(([g, ops]) => [g, Object.keys(ops)])),
+      hostGlobals: ['require', 'process', 'module', 'Buffer', '__talvenorInvoke', '__talvenorResized'].filter((n) => n in window),
+      // Playwright's own binding plumbing stays; it leads only to the same checked router as api.
+      bindingLike: Object.getOwnPropertyNames(window).filter((n) => /talvenor|binding/i.test(n) && !/^__playwright__binding__|^XRWebGLBinding$/.test(n)),
+    }))
+    expect(seen.groups).toEqual({
+      window: ['minimize', 'maximize', 'close'],
+      shell: ['openExternal'],
+      http: ['post'],
+      db: ['listInterviews', 'getInterview', 'createInterview', 'updateInterview', 'deleteInterview', 'migrateInterviewFromLocalStorage'],
+      file: ['selectResumeDialog', 'readResume'],
+      secrets: ['getKeys', 'setKey', 'deleteKey'],
+    })
+    expect(seen.hostGlobals).toEqual([])
+    expect(seen.bindingLike).toEqual([])
+  })
+
+  it('creates, clears an entry without a value, and lists', async () => {
+    const result = await app.page.evaluate(async () => {
+      const api = window.api!
+      const at = new Date().toISOString()
+      await api.db.createInterview({
+        id: 'e2e1', candidateName: '张三', position: '后端', department: '', resumeContent: '简历',
+        resumeFilePath: '张三.pdf', requirements: '标准', status: 'pending', createdAt: at, updatedAt: at,
+      })
+      await api.db.updateInterview('e2e1', { evaluation: '初稿', status: 'done' })
+      const cleared = await api.db.updateInterview('e2e1', { evaluation: undefined })
+      const list = await api.db.listInterviews()
+      return { cleared: cleared?.evaluation, status: cleared?.status, listed: list.map((r) => [r.id, r.evaluation]) }
+    })
+    expect(result).toEqual({ cleared: null, status: 'done', listed: [['e2e1', null]] })
+  })
+
+  it('fails a database request with the error message', async () => {
+    const message = await app.page.evaluate(async () => {
+      const at = new Date().toISOString()
+      const row = { id: 'dup', candidateName: 'a', position: 'b', department: '', resumeContent: '', resumeFilePath: '', requirements: '', status: 'pending', createdAt: at, updatedAt: at }
+      await window.api!.db.createInterview(row)
+      return window.api!.db.createInterview(row).then(() => 'stored twice', (e: Error) => e.message)
+    })
+    expect(message).toMatch(/UNIQUE constraint failed/)
+  })
+
+  it('relays only to the notice service, and hands back its body whatever the status', async () => {
+    const outcome = await app.page.evaluate(async () => {
+      const api = window.api!
+      const refused = await api.http.post('http://127.0.0.1:9/steal', { a: 1 }).then(() => 'sent', (e: Error) => e.message)
+      const relayed = await api.http.post('https://api.vestrel.cn/api/software-check/check-version', { softwareSlug: 's', currentVersion: '1.0.0' })
+      return { refused, relayed }
+    })
+    expect(outcome.refused).not.toBe('sent')
+    expect(outcome.relayed).toEqual({ ok: false, message: 'boom' })
+    expect(vendor.requests.map((r) => [r.method, r.url, r.headers['content-type'], r.body])).toEqual([
+      ['POST', '/api/software-check/check-version', 'application/json', '{"softwareSlug":"s","currentVersion":"1.0.0"}'],
+    ])
+  })
+
+  it('refuses to open anything but web addresses', async () => {
+    const outcome = await app.page.evaluate(() =>
+      window.api!.shell.openExternal('file:///etc/passwd').then(() => 'opened', (e: Error) => e.message),
+    )
+    expect(outcome).not.toBe('opened')
+  })
+
+  it('gives frames inside the page no way to the host', async () => {
+    const inFrame = await app.page.evaluate(async () => {
+      const frame = document.createElement('iframe')
+      frame.srcdoc = '<p>x</p>'
+      document.body.append(frame)
+      await new Promise((resolve) => frame.addEventListener('load', resolve))
+      const w = frame.contentWindow as unknown as Record<string, unknown>
+      const names = Object.getOwnPropertyNames(w).filter((n) => /talvenor/i.test(n))
+      frame.remove()
+      return { api: typeof w.api, names }
+    })
+    expect(inFrame).toEqual({ api: 'undefined', names: [] })
+  })
+})
