@@ -38,12 +38,19 @@ export default tseslint.config(
         {
           paths: nodeBuiltins.map((name) => ({ name, message: 'The UI reaches the machine only through the host bridge.' })),
           patterns: [
-            { group: ['**/host/**', '**/host'], message: 'The UI may not import host code.' },
+            // src/services/host.ts is the UI's own bridge module, not host code.
+            { group: ['**/host/**', '**/host', '!**/services/host'], message: 'The UI may not import host code.' },
             { group: ['electron', 'playwright-core', 'better-sqlite3', '@napi-rs/*', 'pdfjs-dist*', 'mammoth'], message: 'Host-only packages.' },
           ],
         },
       ],
     },
+  },
+  // UI tests run in Node: they may build the real host and use Node built-ins.
+  {
+    files: ['src/**/*.test.ts'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: { 'no-restricted-imports': 'off' },
   },
   // Shared contract: neither side's code, no runtime of its own.
   {

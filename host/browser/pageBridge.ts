@@ -20,7 +20,8 @@ function installApi(config: { channels: readonly string[]; invoke: string; resiz
   for (const channel of config.channels) {
     const [group, op] = channel.split(':') as [string, string]
     api[group] ??= {}
-    api[group][op] = (...args: unknown[]) => invoke(channel, args)
+    // Replies come back as JSON text: one string crosses the protocol much faster than a structured value.
+    api[group][op] = (...args: unknown[]) => invoke(channel, args).then((reply) => (JSON.parse(reply as string) as { v?: unknown }).v)
   }
   for (const group of Object.values(api)) Object.freeze(group)
   Object.defineProperty(window, 'api', { value: Object.freeze(api), enumerable: true })
@@ -34,9 +35,9 @@ export async function installPageBridge(
   route: Route,
   onResize: () => void,
 ): Promise<void> {
-  await context.exposeBinding(INVOKE_BINDING, (source, channel: unknown, args: unknown) => {
+  await context.exposeBinding(INVOKE_BINDING, async (source, channel: unknown, args: unknown) => {
     const fromMainFrame = source.page === page() && source.frame === source.page?.mainFrame()
-    return route(channel, args, fromMainFrame ? source.frame.url() : undefined)
+    return JSON.stringify({ v: await route(channel, args, fromMainFrame ? source.frame.url() : undefined) })
   })
   await context.exposeBinding(RESIZED_BINDING, (source) => {
     if (source.page === page()) onResize()

@@ -1,0 +1,90 @@
+// Reads the lines of a streamed chat-completion answer ("data: {json}" lines) and hands on
+// each piece of text as soon as its line is complete.
+
+const DATA_PREFIX = 'data: '
+const DONE = '[DONE]'
+
+/** The piece of text one stream line carries, or null for a line that carries none. */
+export function pieceOfLine(rawLine: string): string | null {
+  const line = rawLine.trim()
+  // "data:" without the space is not a data line.
+  if (!line.startsWith(DATA_PREFIX)) return null
+  const payload = line.slice(DATA_PREFIX.length)
+  // "[DONE]" is skipped like any other line that carries nothing; reading goes on after it.
+  if (payload === DONE) return null
+  let event: unknown
+  try {
+    event = JSON.parse(payload)
+  } catch {
+    return null
+  }
+  const delta = (event as { choices?: { delta?: { content?: unknown; reasoning_content?: unknown } }[] } | null)
+    ?.choices?.[0]?.delta
+  if (typeof delta?.content === 'string' && delta.content !== '') return delta.content
+  if (typeof delta?.reasoning_content === 'string' && delta.reasoning_content !== '') return delta.reasoning_content
+  return null
+}
+
+/**
+ * Turns the bytes of a stream, chunk by chunk, into pieces of text. A multi-byte character or
+ * a line split over two chunks is handled once whole; the text after the last "\n" waits for
+ * the next chunk and is dropped if none comes.
+ */
+export class ChatStreamParser {
+  private readonly decoder = new TextDecoder('utf-8')
+  /** The text after the last "\n" seen so far. */
+  private pending = ''
+
+  constructor(private readonly onPiece: (piece: string) => void) {}
+
+  push(bytes: Uint8Array): void {
+    const text = this.decoder.decode(bytes, { stream: true })
+    let end = text.indexOf('\n')
+    if (end < 0) {
+      // Only the new text is searched, so a long line arriving in small chunks stays linear.
+      this.pending += text
+      return
+    }
+    this.handleLine(this.pending + text.slice(0, end))
+    let start = end + 1
+    while ((end = text.indexOf('\n', start)) >= 0) {
+      this.handleLine(text.slice(start, end))
+      start = end + 1
+    }
+    this.pending = text.slice(start)
+  }
+
+  private handleLine(line: string): void {
+    const piece = pieceOfLine(line)
+    if (piece !== null) this.onPiece(piece)
+  }
+}
+
+/**
+ * Reads a streamed answer to its end and returns the whole text. `onChunk` receives each new
+ * piece with the text so far, before the next line is read.
+ */
+export async function readChatStream(
+  body: ReadableStream<Uint8Array>,
+  onChunk: (piece: string, fullText: string) => void,
+): Promise<string> {
+  let fullText = ''
+  const parser = new ChatStreamParser((piece) => {
+    fullText += piece
+    onChunk(piece, fullText)
+  })
+  const reader = body.getReader()
+  let finished = false
+  try {
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) break
+      parser.push(value)
+    }
+    finished = true
+    return fullText
+  } finally {
+    // A throwing onChunk leaves the body unread: release the connection.
+    if (!finished) reader.cancel().catch(() => undefined)
+  }
+}

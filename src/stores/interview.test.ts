@@ -1,0 +1,416 @@
+// @vitest-environment happy-dom
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { BRIDGE_OPERATIONS, type BridgeGroup, type Channel, type HostApi } from '../../common/bridge'
+import { createHost, type Host } from '../../host/handlers'
+import { createRouter } from '../../host/router'
+import { createSecretStore } from '../../host/secrets'
+import { COMPLETED_STEPS_KEY, CURRENT_ID_KEY, LEGACY_WORKFLOW_KEY, useInterviewStore, type NewTaskData } from './interview'
+
+/**
+ * `window.api` over the real handler table, carried as the shells carry it: arguments and
+ * replies pass through structured clone, and requests are served in order on a later turn.
+ */
+function bridgeOver(host: Host, sent: Channel[], failing: Set<Channel>): HostApi {
+  const route = createRouter(host.handlers, () => true, () => {})
+  const api: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>> = {}
+  for (const group of Object.keys(BRIDGE_OPERATIONS) as BridgeGroup[]) {
+    api[group] = {}
+    for (const operation of BRIDGE_OPERATIONS[group]) {
+      const channel = `${group}:${operation}` as Channel
+      api[group][operation] = (...args) => {
+        const cloned = structuredClone(args)
+        sent.push(channel)
+        return new Promise((resolve, reject) =>
+          setTimeout(() => {
+            if (failing.has(channel)) return reject(new Error('数据库不可用'))
+            route(channel, cloned, 'app://ui').then((reply) => resolve(structuredClone(reply)), reject)
+          }),
+        )
+      }
+    }
+  }
+  return api as unknown as HostApi
+}
+
+const resume = (candidateName: string): NewTaskData => ({
+  candidateName,
+  position: '前端工程师',
+  department: '研发部',
+  resumeContent: '五年 Vue 经验',
+  resumeFilePath: 'resume.pdf',
+  requirements: '技术能力',
+})
+
+/** A record as earlier versions kept it in the UI key-value store. */
+const legacyRecord = (id: string, createdAt: string) => ({
+  id,
+  candidateName: `候选人${id}`,
+  position: '后端工程师',
+  department: '',
+  resumeContent: '简历',
+  requirements: '',
+  status: 'done',
+  createdAt,
+  updatedAt: createdAt,
+  questions: '',
+  interviewScore: 0,
+  scoreTechnical: 4,
+})
+
+let dataDir: string
+let host: Host
+let sent: Channel[]
+let failing: Set<Channel>
+
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'interview-store-'))
+  host = createHost({
+    dataDir,
+    vendorBaseUrl: 'http://127.0.0.1:9',
+    secrets: createSecretStore('memory'),
+    window: { minimize() {}, maximize() {}, close() {} },
+    openExternal: async () => {},
+    showOpenDialog: async () => null,
+    log: { info() {}, error() {}, warn() {} },
+  })
+  sent = []
+  failing = new Set()
+  window.api = bridgeOver(host, sent, failing)
+  window.localStorage.clear()
+  setActivePinia(createPinia())
+})
+
+afterEach(async () => {
+  delete window.api
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  await host.dispose()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+describe('interview store against the host', () => {
+  it('makes a new record current at the call, before the host has answered', async () => {
+    const store = useInterviewStore()
+    store.completedSteps = [1, 2]
+    window.localStorage.setItem(COMPLETED_STEPS_KEY, '[1,2]')
+
+    const pending = store.createTask(resume('张三'))
+    expect(store.currentTask).toMatchObject({ ...resume('张三'), status: 'pending' })
+    expect(store.currentTask!.createdAt).toBe(store.currentTask!.updatedAt)
+    expect(store.completedSteps).toEqual([])
+    expect(store.tasks).toEqual([])
+
+    const created = await pending
+    expect(created.id).toBe(store.currentTask!.id)
+    expect(store.tasks.map((t) => t.id)).toEqual([created.id])
+    expect(window.localStorage.getItem(COMPLETED_STEPS_KEY)).toBe('[1,2]')
+  })
+
+  it('gives records created in different milliseconds different ids, the later one listed first', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const store = useInterviewStore()
+    vi.setSystemTime(new Date('2025-03-01T08:00:00.000Z'))
+    const first = await store.createTask(resume('张三'))
+    vi.setSystemTime(new Date('2025-03-01T08:00:00.001Z'))
+    const second = await store.createTask(resume('李四'))
+
+    expect(first.id).toBe(Date.parse('2025-03-01T08:00:00.000Z').toString(36))
+    expect(first.createdAt).toBe('2025-03-01T08:00:00.000Z')
+    expect(store.tasks.map((t) => t.id)).toEqual([second.id, first.id])
+  })
+
+  it('lets an update sent right after createTask, without waiting, reach the new record', async () => {
+    const store = useInterviewStore()
+    const created = store.createTask(resume('张三'))
+    // `questions` is not among the fields a create stores: only the update can bring it.
+    const updated = store.updateTask({ status: 'generating_questions', questions: '第一题' })
+    expect(store.currentTask!.status).toBe('generating_questions')
+    await Promise.all([created, updated])
+
+    const row = host.database.getInterview(store.currentTask!.id)!
+    expect([row.status, row.questions]).toEqual(['generating_questions', '第一题'])
+    expect(store.tasks[0]).toMatchObject({ status: 'generating_questions', questions: '第一题' })
+  })
+
+  it('stores the last of many updates sent without waiting', async () => {
+    const store = useInterviewStore()
+    await store.createTask(resume('张三'))
+    const writes: Promise<void>[] = []
+    let text = ''
+    for (const piece of ['一、', '技术', '问题', '\n参考答案']) {
+      text += piece
+      writes.push(store.updateTask({ questions: text }))
+    }
+    writes.push(store.updateTask({ status: 'failed' }))
+    await Promise.all(writes)
+
+    const row = host.database.getInterview(store.currentTask!.id)!
+    expect([row.questions, row.status]).toEqual(['一、技术问题\n参考答案', 'failed'])
+    expect(store.tasks[0]).toMatchObject({ questions: '一、技术问题\n参考答案', status: 'failed' })
+  })
+
+  it('clears a field given as undefined, in memory at once and in the database', async () => {
+    const store = useInterviewStore()
+    await store.createTask(resume('张三'))
+    await store.updateTask({ evaluation: '表现良好', status: 'done' })
+
+    const clearing = store.updateTask({ evaluation: undefined })
+    expect('evaluation' in store.currentTask!).toBe(false)
+    await clearing
+
+    expect(host.database.getInterview(store.currentTask!.id)!.evaluation).toBeNull()
+    expect('evaluation' in store.tasks[0]).toBe(false)
+    expect(store.tasks[0].status).toBe('done')
+  })
+
+  it('stamps updatedAt in memory and in the request', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2025-03-01T08:00:00.000Z'))
+    const store = useInterviewStore()
+    await store.createTask(resume('张三'))
+    vi.setSystemTime(new Date('2025-03-02T09:30:00.250Z'))
+    await store.updateTask({ questions: 'Q1' })
+
+    expect(store.currentTask!.updatedAt).toBe('2025-03-02T09:30:00.250Z')
+    expect(host.database.getInterview(store.currentTask!.id)!.updatedAt).toBe('2025-03-02T09:30:00.250Z')
+  })
+
+  it('sends nothing for an update without a current interview', async () => {
+    await useInterviewStore().updateTask({ status: 'done' })
+    expect(sent).toEqual([])
+  })
+
+  it('keeps the current record apart from the listed one', async () => {
+    const store = useInterviewStore()
+    await store.createTask(resume('张三'))
+    store.currentTask!.questions = '只在内存里'
+    expect(store.tasks[0].questions).toBeUndefined()
+  })
+
+  it.each([
+    ['the current interview resets the store', true],
+    ['another interview leaves the current one', false],
+  ])('deleting %s', async (_, deletesCurrent) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const store = useInterviewStore()
+    vi.setSystemTime(1_700_000_000_000)
+    const other = await store.createTask(resume('张三'))
+    vi.setSystemTime(1_700_000_000_001)
+    const current = await store.createTask(resume('李四'))
+    store.completeStep(1)
+    Object.assign(store, { isProcessing: true, streamingText: '生成中', currentStepLabel: '正在生成' })
+
+    await store.deleteTask(deletesCurrent ? current.id : other.id)
+
+    expect(store.tasks.map((t) => t.id)).toEqual([deletesCurrent ? other.id : current.id])
+    if (deletesCurrent) {
+      expect(store.$state).toMatchObject({
+        currentTask: null,
+        completedSteps: [],
+        isProcessing: false,
+        streamingText: '',
+        currentStepLabel: '',
+      })
+    } else {
+      expect(store.currentTask!.id).toBe(current.id)
+      expect(store.completedSteps).toEqual([1])
+    }
+    expect(sent.at(-1)).toBe('db:deleteInterview')
+  })
+
+  it('lists stored rows with unset optional fields absent', async () => {
+    host.database.createInterview({ ...resume('张三'), id: 'r1', status: 'pending', createdAt: 'a', updatedAt: 'a' })
+    host.database.updateInterview('r1', { questions: '', interviewScore: 0, scoreMatching: 3, resumeFilePath: '' })
+    const store = useInterviewStore()
+    await store.loadTasks()
+
+    const [task] = store.tasks
+    for (const field of ['questions', 'evaluation', 'interviewNotes', 'resumeFilePath', 'interviewScore', 'scoreTechnical']) {
+      expect(field in task, field).toBe(false)
+    }
+    expect(task).toMatchObject({ scoreMatching: 3, department: '研发部', requirements: '技术能力' })
+  })
+})
+
+describe('completed steps', () => {
+  it('appends each step once and writes the list only when it changes', () => {
+    const store = useInterviewStore()
+    store.completeStep(1)
+    store.completeStep(2)
+    expect(window.localStorage.getItem(COMPLETED_STEPS_KEY)).toBe('[1,2]')
+    // A second write would overwrite the marker.
+    window.localStorage.setItem(COMPLETED_STEPS_KEY, 'marker')
+    store.completeStep(2)
+    expect(store.completedSteps).toEqual([1, 2])
+    expect(window.localStorage.getItem(COMPLETED_STEPS_KEY)).toBe('marker')
+  })
+
+  it('survives reset in the key-value store, so the next start shows them again', async () => {
+    const store = useInterviewStore()
+    store.completeStep(1)
+    store.completeStep(2)
+    store.reset()
+    expect(store.completedSteps).toEqual([])
+
+    setActivePinia(createPinia())
+    const next = useInterviewStore()
+    await next.load()
+    expect([next.completedSteps, next.currentTask]).toEqual([[1, 2], null])
+  })
+})
+
+describe('start-up load', () => {
+  const twoRecords = () =>
+    JSON.stringify({
+      currentTask: null,
+      tasks: [legacyRecord('old1', '2024-01-01T00:00:00.000Z'), legacyRecord('old2', '2024-02-01T00:00:00.000Z')],
+      completedSteps: [1],
+    })
+
+  it('imports the legacy records once, removes the key and lists the database', async () => {
+    window.localStorage.setItem(LEGACY_WORKFLOW_KEY, twoRecords())
+    const store = useInterviewStore()
+    await store.load()
+
+    expect(window.localStorage.getItem(LEGACY_WORKFLOW_KEY)).toBeNull()
+    expect(store.tasks.map((t) => t.id)).toEqual(['old2', 'old1'])
+    expect(store.tasks[0]).toMatchObject({ scoreTechnical: 4, status: 'done' })
+    expect('questions' in store.tasks[0] || 'interviewScore' in store.tasks[0]).toBe(false)
+
+    sent.length = 0
+    await store.load()
+    expect(sent).toEqual(['db:listInterviews'])
+  })
+
+  it.each([
+    ['an empty tasks list', '{"currentTask":null,"tasks":[],"completedSteps":[]}'],
+    ['no tasks list', '{"currentTask":null}'],
+    ['a value that is not JSON', '{"tasks":[{"id":'],
+  ])('with %s imports nothing and keeps the key', async (_, value) => {
+    host.database.createInterview({ ...resume('张三'), id: 'r1', status: 'pending', createdAt: 'a', updatedAt: 'a' })
+    window.localStorage.setItem(LEGACY_WORKFLOW_KEY, value)
+    const store = useInterviewStore()
+    await store.load()
+
+    expect(sent).toEqual(['db:listInterviews'])
+    expect(window.localStorage.getItem(LEGACY_WORKFLOW_KEY)).toBe(value)
+    expect(store.tasks.map((t) => t.id)).toEqual(['r1'])
+  })
+
+  it('makes the record named by interview_currentId current, as a copy of the listed one', async () => {
+    window.localStorage.setItem(LEGACY_WORKFLOW_KEY, twoRecords())
+    window.localStorage.setItem(CURRENT_ID_KEY, 'old1')
+    window.localStorage.setItem(COMPLETED_STEPS_KEY, '[1,2]')
+    const store = useInterviewStore()
+    await store.load()
+
+    expect(store.currentTask).toEqual(store.tasks[1])
+    expect(store.currentTask).not.toBe(store.tasks[1])
+    expect(store.completedSteps).toEqual([1, 2])
+  })
+
+  it.each([
+    ['an id that is not stored', 'missing', '[3]', [3]],
+    ['completed steps that are not JSON', 'old1', '[1,', []],
+  ])('copes with %s', async (_, currentId, steps, wantSteps) => {
+    window.localStorage.setItem(LEGACY_WORKFLOW_KEY, twoRecords())
+    window.localStorage.setItem(CURRENT_ID_KEY, currentId)
+    window.localStorage.setItem(COMPLETED_STEPS_KEY, steps)
+    const store = useInterviewStore()
+    await store.load()
+
+    expect(store.currentTask?.id ?? null).toBe(currentId === 'missing' ? null : currentId)
+    expect(store.completedSteps).toEqual(wantSteps)
+    expect(window.localStorage.getItem(COMPLETED_STEPS_KEY)).toBe(steps)
+  })
+})
+
+describe('failing host requests', () => {
+  it('createTask: the new record stays current and the list is not reloaded', async () => {
+    failing.add('db:createInterview')
+    const store = useInterviewStore()
+    store.completedSteps = [1]
+    await expect(store.createTask(resume('张三'))).rejects.toThrow('数据库不可用')
+    expect(store.currentTask!.candidateName).toBe('张三')
+    expect(store.completedSteps).toEqual([])
+    expect(sent).toEqual(['db:createInterview'])
+  })
+
+  it('updateTask: the change stays in memory and the list is not reloaded', async () => {
+    const store = useInterviewStore()
+    await store.createTask(resume('张三'))
+    sent.length = 0
+    // The host refuses to leave a NOT NULL column empty.
+    await expect(store.updateTask({ candidateName: undefined, questions: 'Q1' })).rejects.toThrow()
+    expect(store.currentTask).toMatchObject({ questions: 'Q1' })
+    expect('candidateName' in store.currentTask!).toBe(false)
+    expect(store.tasks[0]).toMatchObject({ candidateName: '张三' })
+    expect(sent).toEqual(['db:updateInterview'])
+  })
+
+  it('deleteTask: nothing changes', async () => {
+    const store = useInterviewStore()
+    const created = await store.createTask(resume('张三'))
+    failing.add('db:deleteInterview')
+    await expect(store.deleteTask(created.id)).rejects.toThrow('数据库不可用')
+    expect(store.currentTask!.id).toBe(created.id)
+    expect(store.tasks.map((t) => t.id)).toEqual([created.id])
+  })
+
+  it('load: a failed import keeps the legacy value and loads no list', async () => {
+    const value = JSON.stringify({ tasks: [legacyRecord('old1', '2024-01-01T00:00:00.000Z')] })
+    window.localStorage.setItem(LEGACY_WORKFLOW_KEY, value)
+    failing.add('db:migrateInterviewFromLocalStorage')
+    const store = useInterviewStore()
+    await expect(store.load()).rejects.toThrow('数据库不可用')
+    expect(window.localStorage.getItem(LEGACY_WORKFLOW_KEY)).toBe(value)
+    expect(sent).toEqual(['db:migrateInterviewFromLocalStorage'])
+  })
+})
+
+describe('without the host bridge', () => {
+  beforeEach(() => {
+    delete window.api
+  })
+
+  it('works on the in-memory state alone', async () => {
+    const store = useInterviewStore()
+    const created = await store.createTask(resume('张三'))
+    await store.updateTask({ questions: 'Q1', evaluation: undefined })
+    expect(store.currentTask).toMatchObject({ id: created.id, questions: 'Q1' })
+    expect(store.tasks).toEqual([])
+
+    store.tasks = [{ ...created }]
+    await store.deleteTask(created.id)
+    expect([store.tasks, store.currentTask]).toEqual([[], null])
+  })
+
+  it('lists the legacy value, imports nothing and keeps it', async () => {
+    const value = JSON.stringify({ tasks: [legacyRecord('old1', '2024-01-01T00:00:00.000Z')] })
+    window.localStorage.setItem(LEGACY_WORKFLOW_KEY, value)
+    window.localStorage.setItem(CURRENT_ID_KEY, 'old1')
+    const store = useInterviewStore()
+    await store.load()
+
+    expect(store.tasks.map((t) => t.id)).toEqual(['old1'])
+    expect('questions' in store.tasks[0]).toBe(false)
+    expect(store.currentTask?.id).toBe('old1')
+    expect(window.localStorage.getItem(LEGACY_WORKFLOW_KEY)).toBe(value)
+  })
+
+  it.each([
+    ['no legacy value', null],
+    ['a legacy value that is not JSON', 'not json'],
+  ])('leaves the list as it is with %s', async (_, value) => {
+    if (value !== null) window.localStorage.setItem(LEGACY_WORKFLOW_KEY, value)
+    const store = useInterviewStore()
+    const kept = { ...legacyRecord('x', 'a'), status: 'pending' as const }
+    store.tasks = [kept]
+    await store.loadTasks()
+    expect(store.tasks).toEqual([kept])
+  })
+})

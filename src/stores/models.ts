@@ -1,0 +1,176 @@
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import { hostApi } from '../services/host'
+import { isRecord, readJson, writeText } from './keyValue'
+import { DEFAULT_IMAGE_SIZE, seededModel, seededPersonas } from './modelDefaults'
+import { KeyMirror } from './modelKeys'
+import type { ModelConfig, PersonaConfig } from './modelTypes'
+
+export type { ModelConfig, PersonaConfig, ModelProvider } from './modelTypes'
+export { seededModel, seededPersonas } from './modelDefaults'
+
+export const MODELS_KEY = 'interview_models'
+
+const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz'
+
+/** The current time in base 36 and four random base-36 characters. */
+export function modelIdentifier(): string {
+  let suffix = ''
+  for (let i = 0; i < 4; i++) suffix += BASE36[Math.floor(Math.random() * 36)]
+  return Date.now().toString(36) + suffix
+}
+
+function freshModelId(taken: ReadonlySet<string>): string {
+  let id = modelIdentifier()
+  while (taken.has(id)) id = modelIdentifier()
+  return id
+}
+
+/** The first marked text model, else the first text model, else the first model, else null. */
+export function pickDefaultModel(models: readonly ModelConfig[]): ModelConfig | null {
+  const text = models.filter((model) => model.type === 'text')
+  return text.find((model) => model.isDefault === true) ?? text[0] ?? models[0] ?? null
+}
+
+/** The stored object of a model: the table's fields in order, the key never in the clear. */
+function storedModel(m: ModelConfig): ModelConfig {
+  return {
+    id: m.id,
+    name: m.name,
+    provider: m.provider,
+    type: m.type,
+    apiKey: '',
+    baseUrl: m.baseUrl,
+    model: m.model,
+    temperature: m.temperature,
+    maxTokens: m.maxTokens,
+    imageSize: m.imageSize,
+    isDefault: m.isDefault,
+  }
+}
+
+function storedPersona(p: PersonaConfig): PersonaConfig {
+  return { id: p.id, name: p.name, role: p.role, systemPrompt: p.systemPrompt, icon: p.icon, isActive: p.isActive }
+}
+
+function recordsOf(stored: unknown, member: string): Record<string, unknown>[] {
+  const list = isRecord(stored) ? stored[member] : undefined
+  return Array.isArray(list) ? list.filter(isRecord) : []
+}
+
+const hasId = (record: Record<string, unknown>) => typeof record.id === 'string' && record.id !== ''
+
+export type NewModel = Omit<ModelConfig, 'id'> & { id?: string }
+export type NewPersona = Omit<PersonaConfig, 'id'> & { id?: string }
+
+export const useModelStore = defineStore('models', () => {
+  const models = ref<ModelConfig[]>([])
+  const personas = ref<PersonaConfig[]>([])
+  const defaultModel = computed(() => pickDefaultModel(models.value))
+
+  const api = hostApi()
+  // Without the bridge keys live in memory only: the stored form never carries them.
+  const keys = api ? new KeyMirror(api.secrets) : undefined
+
+  function save(): void {
+    const value = { models: models.value.map(storedModel), personas: personas.value.map(storedPersona) }
+    try {
+      writeText(MODELS_KEY, JSON.stringify(value))
+    } catch (error) {
+      console.warn('[models] saving the configuration failed:', error instanceof Error ? error.message : String(error))
+    }
+    keys?.sync(new Map(models.value.map((model) => [model.id, model.apiKey])))
+  }
+
+  function addModel(fields: NewModel): void {
+    const model: ModelConfig = { ...fields, id: freshModelId(new Set(models.value.map((m) => m.id))) }
+    if (model.isDefault === true) for (const other of models.value) other.isDefault = false
+    models.value.push(model)
+    save()
+  }
+
+  function updateModel(id: string, fields: Partial<ModelConfig>): void {
+    const model = models.value.find((m) => m.id === id)
+    if (!model) return
+    if (fields.isDefault === true) for (const other of models.value) other.isDefault = false
+    Object.assign(model, fields)
+    save()
+  }
+
+  function removeModel(id: string): void {
+    models.value = models.value.filter((m) => m.id !== id)
+    keys?.forget(id)
+    save()
+  }
+
+  function addPersona(fields: NewPersona): void {
+    personas.value.push({ ...fields, id: Date.now().toString(36), isActive: true })
+    save()
+  }
+
+  function updatePersona(id: string, fields: Partial<PersonaConfig>): void {
+    const persona = personas.value.find((p) => p.id === id)
+    if (!persona) return
+    Object.assign(persona, fields)
+    save()
+  }
+
+  function removePersona(id: string): void {
+    personas.value = personas.value.filter((p) => p.id !== id)
+    save()
+  }
+
+  async function load(): Promise<void> {
+    const stored = readJson(MODELS_KEY)
+    const storedModels = recordsOf(stored, 'models')
+    const storedPersonas = recordsOf(stored, 'personas')
+
+    const ids = [...new Set(storedModels.filter(hasId).map((m) => m.id as string))]
+    let held: Record<string, string> = {}
+    if (api && ids.length > 0) {
+      try {
+        held = await api.secrets.getKeys(ids)
+      } catch (error) {
+        // Entries that cannot be read are left alone: they count as none, so nothing deletes them.
+        console.warn('[models] reading the API keys failed:', error instanceof Error ? error.message : String(error))
+      }
+    }
+
+    const seen = new Set<string>()
+    const loaded = storedModels.map((record) => {
+      const plain = typeof record.apiKey === 'string' ? record.apiKey : ''
+      const model = { ...record } as unknown as ModelConfig
+      model.apiKey = (hasId(record) && Object.hasOwn(held, model.id) ? held[model.id] : '') || plain
+      if (!model.type) model.type = 'text'
+      if (!model.imageSize) model.imageSize = DEFAULT_IMAGE_SIZE
+      // A repeated (or missing) id gets a fresh one; the model keeps its key for the next save.
+      if (!hasId(record) || seen.has(model.id)) model.id = freshModelId(new Set([...seen, ...ids]))
+      seen.add(model.id)
+      return model
+    })
+
+    models.value = loaded
+    personas.value = storedPersonas as unknown as PersonaConfig[]
+    keys?.reset(held)
+
+    if (models.value.length === 0) {
+      models.value = [seededModel()]
+      save()
+    }
+    // Not saved: the next change stores them, and until then every start seeds them again.
+    if (personas.value.length === 0) personas.value = seededPersonas()
+  }
+
+  return {
+    models,
+    personas,
+    defaultModel,
+    addModel,
+    updateModel,
+    removeModel,
+    addPersona,
+    updatePersona,
+    removePersona,
+    load,
+  }
+})
