@@ -58,7 +58,8 @@ function chromiumArgs(startUrl: string, dev: boolean): string[] {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    '--disable-features=Translate,TranslateUI,MediaRouter',
+    // Users point providers at local servers (Ollama, LM Studio): no local-network permission prompt.
+    '--disable-features=Translate,TranslateUI,MediaRouter,LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights',
     '--lang=zh-CN',
     ...(dev ? ['--auto-open-devtools-for-tabs'] : []),
   ]
@@ -120,6 +121,8 @@ export async function startBrowserShell(options: BrowserShellOptions = {}): Prom
     page = context.pages()[0] ?? (await context.newPage())
     // Closing the app window ends the browser, and with it the host.
     page.once('close', () => void context.close().catch(() => {}))
+    // A listener that leaves dialogs alone keeps alert and confirm open for the user, as in any browser.
+    page.on('dialog', () => {})
     control = await WindowControl.attach(context, page).catch(() => undefined)
     await page.goto(startUrl)
   } catch (error) {

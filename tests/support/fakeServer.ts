@@ -26,7 +26,8 @@ export async function startFakeServer(
     requests.push(recorded)
     // The page calls providers cross-origin, as it does real ones.
     res.setHeader('Access-Control-Allow-Origin', '*')
-    res.setHeader('Access-Control-Allow-Headers', '*')
+    // The wildcard does not cover Authorization: name what the page asks for.
+    res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*')
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end()
       return
