@@ -1,4 +1,5 @@
 // Development: the Vite dev server for the UI, and the app shell loading it (DevTools open).
+// Plain JavaScript like start.mjs: it runs before the host is built.
 import { spawn, spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { createServer } from 'vite'
