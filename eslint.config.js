@@ -38,8 +38,8 @@ export default tseslint.config(
         {
           paths: nodeBuiltins.map((name) => ({ name, message: 'The UI reaches the machine only through the host bridge.' })),
           patterns: [
-            // src/services/host.ts is the UI's own bridge module, not host code.
-            { group: ['**/host/**', '**/host', '!**/services/host'], message: 'The UI may not import host code.' },
+            // The project's host/ folder, reached upwards; src/services/host.ts is the UI's own bridge module.
+            { regex: '^(\\.\\./)+host(/|$)', message: 'The UI may not import host code.' },
             { group: ['electron', 'playwright-core', 'better-sqlite3', '@napi-rs/*', 'pdfjs-dist*', 'mammoth'], message: 'Host-only packages.' },
           ],
         },
@@ -58,7 +58,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: nodeBuiltins, patterns: ['**/host/**', '**/src/**', 'vue', 'pinia', 'vue-router'] },
+        { paths: nodeBuiltins, patterns: [{ regex: '^(\\.\\./)+(host|src)(/|$)' }, { group: ['vue', 'pinia', 'vue-router'] }] },
       ],
     },
   },

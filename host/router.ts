@@ -27,3 +27,8 @@ export function createRouter(
 }
 
 export type { Channel }
+
+/** The message a failed request carries to the page. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { CHANNELS } from '../../common/bridge.js'
-import type { Route } from '../router.js'
+import { errorMessage, type Route } from '../router.js'
 
 const INVOKE_BINDING = '__talvenorInvoke'
 const RESIZED_BINDING = '__talvenorResized'
@@ -21,7 +21,12 @@ function installApi(config: { channels: readonly string[]; invoke: string; resiz
     const [group, op] = channel.split(':') as [string, string]
     api[group] ??= {}
     // Replies come back as JSON text: one string crosses the protocol much faster than a structured value.
-    api[group][op] = (...args: unknown[]) => invoke(channel, args).then((reply) => (JSON.parse(reply as string) as { v?: unknown }).v)
+    api[group][op] = (...args: unknown[]) =>
+      invoke(channel, args).then((reply) => {
+        const { v, e } = JSON.parse(reply as string) as { v?: unknown; e?: string }
+        if (e !== undefined) throw new Error(e)
+        return v
+      })
   }
   for (const group of Object.values(api)) Object.freeze(group)
   Object.defineProperty(window, 'api', { value: Object.freeze(api), enumerable: true })
@@ -37,7 +42,12 @@ export async function installPageBridge(
 ): Promise<void> {
   await context.exposeBinding(INVOKE_BINDING, async (source, channel: unknown, args: unknown) => {
     const fromMainFrame = source.page === page() && source.frame === source.page?.mainFrame()
-    return JSON.stringify({ v: await route(channel, args, fromMainFrame ? source.frame.url() : undefined) })
+    try {
+      return JSON.stringify({ v: await route(channel, args, fromMainFrame ? source.frame.url() : undefined) })
+    } catch (error) {
+      // The page sees the host's own message, without the transport's wrapping.
+      return JSON.stringify({ e: errorMessage(error) })
+    }
   })
   await context.exposeBinding(RESIZED_BINDING, (source) => {
     if (source.page === page()) onResize()

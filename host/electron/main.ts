@@ -5,7 +5,7 @@ import { API_BASE } from '../../common/vendor.js'
 import { createHost } from '../handlers.js'
 import { defaultDataDir } from '../paths.js'
 import { isAppOrigin } from '../policy.js'
-import { createRouter } from '../router.js'
+import { createRouter, errorMessage } from '../router.js'
 import { createSecretStore } from '../secrets.js'
 import { createMainWindow, type WindowLike } from './window.js'
 
@@ -79,9 +79,14 @@ if (!app.requestSingleInstanceLock()) {
   const route = createRouter(host.handlers, (senderUrl) => isAppOrigin(senderUrl, devServerUrl ?? START_URL))
 
   for (const channel of CHANNELS) {
-    ipcMain.handle(channel, (event, ...args) => {
+    ipcMain.handle(channel, async (event, ...args) => {
       const fromMainFrame = mainWindow !== null && event.sender.id === mainWindow.webContents.id && event.senderFrame?.parent === null
-      return route(channel, args, fromMainFrame ? event.senderFrame?.url : undefined)
+      // Failures travel as data: a thrown error would reach the page wrapped in Electron's own prefix.
+      try {
+        return { v: await route(channel, args, fromMainFrame ? event.senderFrame?.url : undefined) }
+      } catch (error) {
+        return { e: errorMessage(error) }
+      }
     })
   }
 

@@ -10,6 +10,10 @@ for (const channel of channels) {
   const [group, op] = channel.split(':')
   api[group] ??= {}
   // One invoke per operation; the page never sees ipcRenderer itself.
-  api[group][op] = (...args: unknown[]) => ipcRenderer.invoke(channel, ...args)
+  api[group][op] = async (...args: unknown[]) => {
+    const reply = (await ipcRenderer.invoke(channel, ...args)) as { v?: unknown; e?: string }
+    if (reply.e !== undefined) throw new Error(reply.e)
+    return reply.v
+  }
 }
 contextBridge.exposeInMainWorld('api', api)

@@ -62,7 +62,7 @@ describe('the bridge in the browser shell', () => {
       await window.api!.db.createInterview(row)
       return window.api!.db.createInterview(row).then(() => 'stored twice', (e: Error) => e.message)
     })
-    expect(message).toMatch(/UNIQUE constraint failed/)
+    expect(message).toMatch(/^UNIQUE constraint failed: interviews.id$/)
   })
 
   it('relays only to the notice service, and hands back its body whatever the status', async () => {

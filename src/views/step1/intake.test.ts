@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest'
+import type { ResumeDialogResult, ResumeReadResult } from '../../../common/bridge'
+import { createIntake, type IntakeDeps } from './intake'
+
+interface Gate<T> {
+  promise: Promise<T>
+  open(value: T): void
+  fail(error: Error): void
+}
+
+function gate<T>(): Gate<T> {
+  let open!: (value: T) => void
+  let fail!: (error: Error) => void
+  const promise = new Promise<T>((resolve, reject) => {
+    open = resolve
+    fail = reject
+  })
+  return { promise, open, fail }
+}
+
+const REPLY = '{"candidateName":"张三","position":"前端工程师","department":"技术部"}'
+
+function setup(overrides: Partial<IntakeDeps> = {}) {
+  const calls: string[] = []
+  const alerts: string[] = []
+  // As if a question generation were running when the intake starts.
+  const workflow = {
+    isProcessing: true,
+    streamingText: '已生成的问题',
+    currentStepLabel: '🎯 AI 正在生成面试问题...',
+    createTask: async (data: unknown) => void calls.push(`createTask ${JSON.stringify(data)}`),
+    completeStep: (step: number) => void calls.push(`completeStep ${step}`),
+  }
+  const deps: IntakeDeps = {
+    files: {
+      selectResumeDialog: async () => {
+        calls.push('choose')
+        return { canceled: false, filePath: '/简历/张三.txt', fileName: '张三.txt' }
+      },
+      readResume: async () => ({ success: true, text: '简历正文', fileName: '张三.txt' }),
+    },
+    workflow,
+    hasApiKey: () => true,
+    extract: async () => REPLY,
+    alert: (message) => void alerts.push(message),
+    navigate: (path) => void calls.push(`navigate ${path}`),
+    requirements: '评价标准',
+    ...overrides,
+  }
+  return { intake: createIntake(deps), deps, workflow, calls, alerts }
+}
+
+const readingAnswer = (read: ResumeReadResult) => ({
+  files: { selectResumeDialog: async () => ({ canceled: false, filePath: '/a.txt', fileName: 'a.txt' }) as const, readResume: async () => read },
+})
+
+describe('the intake', () => {
+  it.each([
+    ['extracted', {}, [], '', '张三'],
+    ['read refused', readingAnswer({ success: false, error: '不支持的文件格式: .rtf' }), ['文件读取失败: 不支持的文件格式: .rtf'], '已生成的问题', null],
+    ['read without text', readingAnswer({ success: true, text: '', fileName: 'a.txt' }), ['文件读取失败: 未知错误'], '已生成的问题', null],
+    ['read refused without a message', readingAnswer({ success: false, error: '' }), ['文件读取失败: 未知错误'], '已生成的问题', null],
+    [
+      'read request failed',
+      { files: { selectResumeDialog: async () => ({ canceled: false, filePath: '/a.txt', fileName: 'a.txt' }) as const, readResume: () => Promise.reject(new Error('bridge gone')) } },
+      ['简历解析失败: bridge gone'],
+      '已生成的问题',
+      null,
+    ],
+    ['model failed', { extract: () => Promise.reject(new Error('API 调用失败 (500): boom')) }, ['简历解析失败: API 调用失败 (500): boom'], '', null],
+  ] as const)('%s: ends idle with the store flags cleared', async (_case, overrides, alerts, streamingText, name) => {
+    const t = setup(overrides as Partial<IntakeDeps>)
+    await t.intake.triggerFileUpload()
+    expect(t.alerts).toEqual(alerts)
+    expect(t.intake.uploading.value).toBe(false)
+    expect(t.intake.extractedInfo.value?.candidateName ?? null).toBe(name)
+    expect({ isProcessing: t.workflow.isProcessing, label: t.workflow.currentStepLabel, streamingText: t.workflow.streamingText }).toEqual({
+      isProcessing: false,
+      label: '',
+      streamingText,
+    })
+  })
+
+  it('ignores presses while reading and while extracting, and marks the store while extracting', async () => {
+    const reading = gate<ResumeReadResult>()
+    const replying = gate<string>()
+    let reads = 0
+    const t = setup({
+      files: {
+        selectResumeDialog: async () => ({ canceled: false, filePath: '/a.txt', fileName: 'a.txt' }),
+        readResume: () => (reads++, reading.promise),
+      },
+      extract: () => replying.promise,
+    })
+    const run = t.intake.triggerFileUpload()
+    await Promise.resolve()
+    expect([t.intake.uploading.value, t.intake.uploadingLabel.value]).toEqual([true, '正在读取简历...'])
+    await t.intake.triggerFileUpload()
+
+    reading.open({ success: true, text: '简历正文', fileName: 'a.txt' })
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(t.intake.uploadingLabel.value).toBe('AI 正在解析简历...')
+    expect([t.workflow.isProcessing, t.workflow.streamingText, t.workflow.currentStepLabel]).toEqual([true, '', '📄 AI 正在解析简历...'])
+    await t.intake.triggerFileUpload()
+
+    replying.open(REPLY)
+    await run
+    expect(reads).toBe(1)
+    expect(t.intake.extractedInfo.value).toEqual({ candidateName: '张三', position: '前端工程师', department: '技术部' })
+  })
+
+  it.each([
+    ['the read answer', { canceled: false, filePath: '/x/b.txt', fileName: 'b.txt' }, 'a.txt', 'a.txt'],
+    ['the chooser', { canceled: false, filePath: '/x/b.txt', fileName: 'b.txt' }, '', 'b.txt'],
+    ['neither', { canceled: false, filePath: '/x/b.txt', fileName: '' }, '', ''],
+  ] as const)('names the file after %s', async (_case, chosen: ResumeDialogResult, readName, want) => {
+    const t = setup({
+      files: { selectResumeDialog: async () => chosen, readResume: async () => ({ success: true, text: '正文', fileName: readName }) },
+    })
+    await t.intake.triggerFileUpload()
+    expect([t.intake.resumeFileName.value, t.intake.form.resumeFilePath]).toEqual([want, want])
+  })
+
+  it('reports a chooser that cannot open and changes nothing else', async () => {
+    const t = setup()
+    await t.intake.triggerFileUpload()
+    const before = { form: { ...t.intake.form }, info: { ...t.intake.extractedInfo.value } }
+    t.deps.files.selectResumeDialog = () => Promise.reject(new Error('未找到系统文件选择对话框程序'))
+    t.workflow.isProcessing = true
+    await t.intake.triggerFileUpload()
+    expect(t.alerts).toEqual(['文件读取失败: 未找到系统文件选择对话框程序'])
+    // No intake ran, so the store's flags stay with whoever set them.
+    expect(t.workflow.isProcessing).toBe(true)
+    expect({ form: { ...t.intake.form }, info: { ...t.intake.extractedInfo.value } }).toEqual(before)
+  })
+
+  it('submits without waiting for the record, then marks step 1, clears the form and moves on', async () => {
+    const t = setup()
+    t.workflow.createTask = (data: unknown) => (t.calls.push(`createTask ${JSON.stringify(data)}`), new Promise(() => {}))
+    await t.intake.triggerFileUpload()
+    t.intake.extractedInfo.value!.candidateName = ' 张三\u3000'
+    t.intake.extractedInfo.value!.department = ''
+    t.calls.length = 0
+    t.intake.showRequirements.value = true
+
+    t.intake.submitTask()
+    expect(t.calls).toEqual([
+      `createTask ${JSON.stringify({ candidateName: ' 张三\u3000', position: '前端工程师', department: '', resumeContent: '简历正文', resumeFilePath: '张三.txt', requirements: '评价标准' })}`,
+      'completeStep 1',
+      'navigate /questions',
+    ])
+    expect([t.intake.form.resumeContent, t.intake.resumeFileName.value, t.intake.extractedInfo.value, t.intake.showRequirements.value]).toEqual(['', '', null, false])
+  })
+
+  it.each([
+    ['no fields', null, false],
+    ['a blank name', { candidateName: '\u3000\u00a0\t', position: '前端', department: '' }, false],
+    ['a blank position', { candidateName: '张三', position: '\u2028 ', department: '技术部' }, false],
+    ['an empty department', { candidateName: '张三', position: '前端', department: '' }, true],
+  ])('with %s, canSubmit is %s and submit does nothing unless allowed', (_case, info, allowed) => {
+    const t = setup()
+    t.intake.extractedInfo.value = info
+    expect(t.intake.canSubmit.value).toBe(allowed)
+    t.intake.submitTask()
+    expect(t.calls.some((c) => c.startsWith('navigate'))).toBe(allowed)
+  })
+})
