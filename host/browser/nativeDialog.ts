@@ -1,6 +1,204 @@
+import { spawn } from 'node:child_process'
+import { constants } from 'node:fs'
+import { access } from 'node:fs/promises'
+import { homedir } from 'node:os'
+import { delimiter, join } from 'node:path'
 import type { OpenDialogSpec } from '../resume/dialog.js'
 
+/** Where the dialog runs: the platform and the environment (PATH, display) to look in. */
+export interface DialogEnvironment {
+  platform: NodeJS.Platform
+  env: NodeJS.ProcessEnv
+}
+
+/** One run of a dialog program: an argument list (no shell), and how its outcome reads. */
+export interface DialogCommand {
+  file: string
+  args: string[]
+  /** Extra environment entries; data goes here rather than into a script's text. */
+  env?: Record<string, string>
+  /** The chosen path, null for cancel; throws when the program failed. */
+  outcome(result: RunResult): string | null
+}
+
+export interface RunResult {
+  code: number | null
+  stdout: string
+  stderr: string
+}
+
+export const dialogMessages = {
+  noLinuxTool: '未找到系统文件选择对话框程序，请安装 zenity（GNOME 等桌面；Debian/Ubuntu: sudo apt install zenity）或 kdialog（KDE 桌面）后重试',
+  noDisplay: '没有可用的图形桌面（未设置 DISPLAY 或 WAYLAND_DISPLAY），无法显示文件选择对话框',
+  noOsascript: '未找到 osascript，无法显示系统文件选择对话框',
+  noPowerShell: '未找到 Windows PowerShell（powershell.exe），无法显示系统文件选择对话框',
+  failed: (detail: string) => `文件选择对话框出错: ${detail}`,
+}
+
+async function findOnPath(name: string, env: NodeJS.ProcessEnv): Promise<string | undefined> {
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue
+    const candidate = join(dir, name)
+    try {
+      await access(candidate, constants.X_OK)
+      return candidate
+    } catch {
+      // not here
+    }
+  }
+  return undefined
+}
+
+function failure(result: RunResult): Error {
+  const detail = result.stderr.trim().split('\n').at(-1)?.trim()
+  return new Error(dialogMessages.failed(detail || `exit code ${result.code}`))
+}
+
+/** The printed path without the one line break the tools add; file names may end in spaces. */
+function printedPath(stdout: string): string | null {
+  return stdout.replace(/\r?\n$/, '') || null
+}
+
+/** GTK matches file patterns case-sensitively; brackets let Resume.PDF pass the "pdf" filter. */
+function caselessGlob(extension: string): string {
+  const letters = [...extension].map((c) => (c.toLowerCase() === c.toUpperCase() ? c : `[${c.toLowerCase()}${c.toUpperCase()}]`))
+  return `*.${letters.join('')}`
+}
+
+export function zenityCommand(file: string, spec: OpenDialogSpec): DialogCommand {
+  return {
+    file,
+    args: [
+      '--file-selection',
+      `--title=${spec.title}`,
+      ...spec.filters.map((filter) => `--file-filter=${filter.name} | ${filter.extensions.map(caselessGlob).join(' ')}`),
+    ],
+    outcome(result) {
+      if (result.code === 0) return printedPath(result.stdout)
+      // zenity exits with 1 both for cancel and for a display it cannot open.
+      if (result.code === 1 && !/cannot open display/i.test(result.stderr)) return null
+      throw failure(result)
+    },
+  }
+}
+
+export function kdialogCommand(file: string, spec: OpenDialogSpec, startDir: string): DialogCommand {
+  const filters = spec.filters.map((filter) => `${filter.name} (${filter.extensions.map((e) => `*.${e}`).join(' ')})`)
+  return {
+    file,
+    args: ['--title', spec.title, '--getopenfilename', startDir, filters.join('\n')],
+    outcome(result) {
+      if (result.code === 0) return printedPath(result.stdout)
+      if (result.code === 1) return null
+      throw failure(result)
+    },
+  }
+}
+
+// The script takes its data as arguments, so nothing from the spec is ever parsed as AppleScript.
+const APPLESCRIPT = [
+  'on run argv',
+  'try',
+  'set chosen to choose file with prompt (item 1 of argv) of type (rest of argv)',
+  'on error number -128',
+  'return ""',
+  'end try',
+  'return POSIX path of chosen',
+  'end run',
+]
+
+/** `choose file` has a prompt and a list of types but no named filters: it offers every extension listed. */
+export function osascriptCommand(file: string, spec: OpenDialogSpec): DialogCommand {
+  const extensions = [...new Set(spec.filters.flatMap((filter) => filter.extensions))]
+  return {
+    file,
+    args: [...APPLESCRIPT.flatMap((line) => ['-e', line]), spec.title, ...extensions],
+    outcome(result) {
+      if (result.code === 0) return printedPath(result.stdout)
+      throw failure(result)
+    },
+  }
+}
+
+// Title and filters come through the environment; the script itself is fixed text.
+const POWERSHELL_SCRIPT = `
+$ErrorActionPreference = 'Stop'
+[Console]::OutputEncoding = [System.Text.Encoding]::UTF8
+Add-Type -AssemblyName System.Windows.Forms
+[System.Windows.Forms.Application]::EnableVisualStyles()
+$dialog = New-Object System.Windows.Forms.OpenFileDialog
+$dialog.Title = $env:TALVENOR_DIALOG_TITLE
+$dialog.Filter = $env:TALVENOR_DIALOG_FILTER
+$dialog.FilterIndex = 1
+$dialog.Multiselect = $false
+$dialog.CheckFileExists = $true
+# An invisible topmost owner brings the dialog in front of the browser window.
+$owner = New-Object System.Windows.Forms.Form -Property @{ TopMost = $true; ShowInTaskbar = $false }
+if ($dialog.ShowDialog($owner) -eq [System.Windows.Forms.DialogResult]::OK) { [Console]::Out.Write($dialog.FileName) }
+$owner.Dispose()
+`
+
+export function powershellCommand(file: string, spec: OpenDialogSpec): DialogCommand {
+  const filter = spec.filters.map((f) => `${f.name}|${f.extensions.map((e) => `*.${e}`).join(';')}`).join('|')
+  return {
+    file,
+    args: ['-NoProfile', '-NonInteractive', '-STA', '-ExecutionPolicy', 'Bypass', '-EncodedCommand', Buffer.from(POWERSHELL_SCRIPT, 'utf16le').toString('base64')],
+    env: { TALVENOR_DIALOG_TITLE: spec.title, TALVENOR_DIALOG_FILTER: filter },
+    outcome(result) {
+      if (result.code === 0) return printedPath(result.stdout)
+      throw failure(result)
+    },
+  }
+}
+
+/** The dialog program for this desktop; throws, naming what to install, when there is none. */
+export async function dialogCommand(spec: OpenDialogSpec, { platform, env }: DialogEnvironment): Promise<DialogCommand> {
+  if (platform === 'win32') {
+    const systemCopy = env.SystemRoot ? join(env.SystemRoot, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe') : undefined
+    const found = (systemCopy && (await access(systemCopy).then(() => systemCopy, () => undefined))) || (await findOnPath('powershell.exe', env))
+    if (!found) throw new Error(dialogMessages.noPowerShell)
+    return powershellCommand(found, spec)
+  }
+  if (platform === 'darwin') {
+    const found = await findOnPath('osascript', env)
+    if (!found) throw new Error(dialogMessages.noOsascript)
+    return osascriptCommand(found, spec)
+  }
+  if (!env.DISPLAY && !env.WAYLAND_DISPLAY) throw new Error(dialogMessages.noDisplay)
+  const [zenity, kdialog] = await Promise.all([findOnPath('zenity', env), findOnPath('kdialog', env)])
+  const onKde = /kde/i.test(env.XDG_CURRENT_DESKTOP ?? '')
+  if (kdialog && (onKde || !zenity)) return kdialogCommand(kdialog, spec, homedir())
+  if (zenity) return zenityCommand(zenity, spec)
+  throw new Error(dialogMessages.noLinuxTool)
+}
+
+/** Runs a dialog program without a shell; the host's event loop stays free while the user chooses. */
+export function runDialog(command: DialogCommand, env: NodeJS.ProcessEnv): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command.file, command.args, {
+      env: { ...env, ...command.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      windowsHide: true,
+    })
+    const stdout: Buffer[] = []
+    const stderr: Buffer[] = []
+    child.stdout.on('data', (chunk: Buffer) => stdout.push(chunk))
+    child.stderr.on('data', (chunk: Buffer) => stderr.push(chunk))
+    child.once('error', (error) => reject(new Error(dialogMessages.failed(error.message))))
+    child.once('close', (code) => {
+      try {
+        resolve(command.outcome({ code, stdout: Buffer.concat(stdout).toString('utf8'), stderr: Buffer.concat(stderr).toString('utf8') }))
+      } catch (error) {
+        reject(error)
+      }
+    })
+  })
+}
+
 /** Shows the desktop's own open-file dialog; the chosen path, or null when cancelled. */
-export async function showNativeOpenDialog(_spec: OpenDialogSpec): Promise<string | null> {
-  throw new Error('未找到系统文件选择对话框')
+export async function showNativeOpenDialog(
+  spec: OpenDialogSpec,
+  environment: DialogEnvironment = { platform: process.platform, env: process.env },
+): Promise<string | null> {
+  return runDialog(await dialogCommand(spec, environment), environment.env)
 }

@@ -1,0 +1,191 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { Worker } from 'node:worker_threads'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { getDocument, VerbosityLevel } from 'pdfjs-dist/legacy/build/pdf.mjs'
+import { it } from 'vitest'
+import { createHost } from '../dist/host/handlers.js'
+import { createResumeReader } from '../dist/host/resume/index.js'
+import { createSecretStore } from '../dist/host/secrets.js'
+import { median, report } from './support.js'
+
+const FIXTURES = fileURLToPath(new URL('../tests/fixtures/resumes/', import.meta.url))
+const PDFJS_ROOT = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'))
+
+/** The reference: pdf.js driven directly on this thread, with the reader's options and assembly. */
+async function plainPdfjs(path: string): Promise<string> {
+  const task = getDocument({
+    data: new Uint8Array(await readFile(path)),
+    cMapUrl: join(PDFJS_ROOT, 'cmaps') + '/',
+    cMapPacked: true,
+    standardFontDataUrl: join(PDFJS_ROOT, 'standard_fonts') + '/',
+    isEvalSupported: false,
+    verbosity: VerbosityLevel.ERRORS,
+  })
+  const doc = await task.promise
+  const pages: string[] = []
+  for (let number = 1; number <= doc.numPages; number++) {
+    const page = await doc.getPage(number)
+    const { items } = await page.getTextContent()
+    pages.push(items.flatMap((item) => ('str' in item && !(item.hasEOL && item.str === '') ? [item.str] : [])).join(' '))
+    page.cleanup()
+  }
+  await task.destroy()
+  return pages.join('\n')
+}
+
+/*
+ * pdf-parse brings its own pdf.js (5.4), and pdf.js shares its worker code through a global:
+ * in the thread that loaded 5.6 it refuses to start. It runs in a worker thread of its own,
+ * timed like readResume from here, messages included.
+ */
+const PDF_PARSE_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads')
+const { readFile } = require('node:fs/promises')
+const { PDFParse } = require(workerData.pdfParse)
+parentPort.on('message', async (path) => {
+  const parser = new PDFParse({ data: await readFile(path) })
+  try {
+    parentPort.postMessage((await parser.getText()).text)
+  } finally {
+    await parser.destroy()
+  }
+})
+`
+
+function startPdfParse() {
+  const worker = new Worker(PDF_PARSE_WORKER, { eval: true, workerData: { pdfParse: createRequire(import.meta.url).resolve('pdf-parse') } })
+  return {
+    getText: (path: string) =>
+      new Promise<string>((resolve, reject) => {
+        worker.once('message', resolve)
+        worker.once('error', reject)
+        worker.postMessage(path)
+      }).finally(() => worker.removeAllListeners('error')),
+    close: () => worker.terminate(),
+  }
+}
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now()
+  await run()
+  return performance.now() - start
+}
+
+const CASES: Array<[file: string, rounds: number]> = [
+  ['resume-zh.pdf', 21],
+  ['resume-zh-30p.pdf', 15],
+  ['tracemonkey.pdf', 9],
+]
+
+it('PDF extraction through readResume (worker included) against a plain pdf.js loop and pdf-parse', async () => {
+  const cold = createResumeReader()
+  const coldMs = await timed(() => cold.readResume(join(FIXTURES, 'resume-zh.pdf')))
+  await cold.close()
+  console.log(`\nfirst readResume of resume-zh.pdf, worker start and pdf.js load included: ${coldMs.toFixed(1)} ms`)
+
+  const reader = createResumeReader()
+  const pdfParse = startPdfParse()
+  try {
+    for (const [file, rounds] of CASES) {
+      const path = join(FIXTURES, file)
+      const read = async () => {
+        const result = await reader.readResume(path)
+        if (!result.success) throw new Error(result.error)
+        return result.text
+      }
+      // Same text, so the same work; the warm-up also starts the worker and loads pdf.js everywhere.
+      if ((await read()) !== (await plainPdfjs(path))) throw new Error(`${file}: readResume and the plain loop disagree`)
+      await pdfParse.getText(path)
+
+      const samples = { reader: [] as number[], plain: [] as number[], pdfParse: [] as number[] }
+      // Interleaved rounds, so drift of the machine touches all three alike.
+      for (let round = 0; round < rounds; round++) {
+        samples.reader.push(await timed(read))
+        samples.plain.push(await timed(() => plainPdfjs(path)))
+        samples.pdfParse.push(await timed(() => pdfParse.getText(path)))
+      }
+      const [ours, plain, other] = [median(samples.reader), median(samples.plain), median(samples.pdfParse)]
+      report(
+        `${file}: text extraction, warm, ${rounds} rounds`,
+        [
+          ['readResume (file read + worker + pdf.js)', ours],
+          ['plain pdfjs-dist page loop (same thread)', plain],
+          ['pdf-parse getText (in its own worker)', other],
+        ],
+        ['readResume / plain pdfjs-dist', ours, plain, 1.3],
+      )
+      console.log(`  ${'readResume / pdf-parse'.padEnd(44)} ${(ours / other).toFixed(2).padStart(10)} x`)
+    }
+  } finally {
+    await reader.close()
+    await pdfParse.close()
+  }
+})
+
+it('listInterviews round trip while a 30-page PDF is parsed, against the same without a parse', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'talvenor-bench-'))
+  const quiet = () => {}
+  const host = createHost({
+    dataDir,
+    vendorBaseUrl: 'http://127.0.0.1:9',
+    secrets: createSecretStore('memory'),
+    window: { minimize: quiet, maximize: quiet, close: quiet },
+    openExternal: async () => {},
+    showOpenDialog: async () => null,
+    log: { info: quiet, error: quiet, warn: quiet },
+  })
+  const { handlers } = host
+  try {
+    for (let i = 0; i < 200; i++) {
+      const at = new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString()
+      await handlers['db:createInterview']({
+        id: `r${i}`, candidateName: `候选人${i}`, position: '工程师', department: '研发', resumeContent: '简历内容'.repeat(256),
+        resumeFilePath: `r${i}.pdf`, requirements: '标准', status: 'pending', createdAt: at, updatedAt: at,
+      })
+    }
+    // A request as a shell delivers it: from a later turn of the event loop, answered when the loop gets to it.
+    const roundTrips = async (count: number) => {
+      const samples: number[] = []
+      for (let i = 0; i < count; i++) {
+        const start = performance.now()
+        await new Promise((resolve) => setImmediate(resolve))
+        const rows = await handlers['db:listInterviews']()
+        if (rows.length !== 200) throw new Error('wrong count')
+        samples.push(performance.now() - start)
+      }
+      return samples
+    }
+    const resume = join(FIXTURES, 'resume-zh-30p.pdf')
+    await handlers['file:readResume'](resume)
+    await roundTrips(50)
+
+    const idle = await roundTrips(400)
+    let parsing = true
+    let parses = 0
+    const parser = (async () => {
+      while (parsing) {
+        const result = await handlers['file:readResume'](resume)
+        if (!result.success) throw new Error(result.error)
+        parses++
+      }
+    })()
+    const busy = await roundTrips(400)
+    parsing = false
+    await parser
+    report(
+      `listInterviews of 200 records, 400 requests each (${parses} parses of resume-zh-30p.pdf ran during the second set)`,
+      [
+        ['during parses of a 30-page PDF', median(busy)],
+        ['without a parse', median(idle)],
+      ],
+      ['during / without', median(busy), median(idle), 2],
+    )
+  } finally {
+    await host.dispose()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+})

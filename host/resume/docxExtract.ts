@@ -1,0 +1,26 @@
+import { LimitExceeded, limitMessages } from './limits.js'
+
+type Mammoth = typeof import('mammoth')
+
+let mammoth: Promise<Mammoth> | undefined
+
+// Loaded on the first DOCX only.
+function loadMammoth(): Promise<Mammoth> {
+  mammoth ??= import('mammoth').then((module) => (module as Mammoth & { default?: Mammoth }).default ?? module)
+  return mammoth
+}
+
+export const DOCX_FAILED = 'DOCX解析失败'
+
+/** The document's paragraphs as plain text, separated as mammoth separates them. */
+export async function extractDocxText(data: Uint8Array, maxTextLength: number): Promise<string> {
+  const { extractRawText } = await loadMammoth()
+  let text: string
+  try {
+    ;({ value: text } = await extractRawText({ buffer: Buffer.from(data.buffer, data.byteOffset, data.byteLength) }))
+  } catch (error) {
+    throw new Error(error instanceof Error && error.message ? error.message : DOCX_FAILED, { cause: error })
+  }
+  if (text.length > maxTextLength) throw new LimitExceeded(limitMessages.tooLong(maxTextLength))
+  return text
+}

@@ -1,0 +1,23 @@
+// Worker-thread entry: extracts the text of one file at a time for the host's worker pool.
+import { parentPort } from 'node:worker_threads'
+import { extractDocxText } from './docxExtract.js'
+import { extractPdfText } from './pdfExtract.js'
+import type { ExtractKind, ExtractReply, ExtractRequest } from './workerProtocol.js'
+
+const extractors: Record<ExtractKind, (data: Uint8Array, maxTextLength: number) => Promise<string>> = {
+  pdf: extractPdfText,
+  docx: extractDocxText,
+}
+
+if (!parentPort) throw new Error('extractWorker runs only as a worker thread')
+const port = parentPort
+
+port.on('message', async ({ id, kind, data, maxTextLength }: ExtractRequest) => {
+  let reply: ExtractReply
+  try {
+    reply = { id, ok: true, text: await extractors[kind](data, maxTextLength) }
+  } catch (error) {
+    reply = { id, ok: false, message: error instanceof Error ? error.message : String(error) }
+  }
+  port.postMessage(reply)
+})

@@ -1,0 +1,12 @@
+/** Messages between the host and an extraction worker. */
+export type ExtractKind = 'pdf' | 'docx'
+
+export interface ExtractRequest {
+  id: number
+  kind: ExtractKind
+  /** The file's bytes, transferred (not copied) to the worker. */
+  data: Uint8Array
+  maxTextLength: number
+}
+
+export type ExtractReply = { id: number; ok: true; text: string } | { id: number; ok: false; message: string }
