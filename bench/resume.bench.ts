@@ -76,9 +76,9 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 }
 
 const CASES: Array<[file: string, rounds: number]> = [
-  ['resume-zh.pdf', 21],
-  ['resume-zh-30p.pdf', 15],
-  ['tracemonkey.pdf', 9],
+  ['resume-zh.pdf', 31],
+  ['resume-zh-30p.pdf', 25],
+  ['tracemonkey.pdf', 11],
 ]
 
 it('PDF extraction through readResume (worker included) against a plain pdf.js loop and pdf-parse', async () => {

@@ -123,7 +123,8 @@ export function osascriptCommand(file: string, spec: OpenDialogSpec): DialogComm
 // Title and filters come through the environment; the script itself is fixed text.
 const POWERSHELL_SCRIPT = `
 $ErrorActionPreference = 'Stop'
-[Console]::OutputEncoding = [System.Text.Encoding]::UTF8
+# UTF-8 without a byte-order mark, so the path reads back as printed.
+[Console]::OutputEncoding = New-Object System.Text.UTF8Encoding $false
 Add-Type -AssemblyName System.Windows.Forms
 [System.Windows.Forms.Application]::EnableVisualStyles()
 $dialog = New-Object System.Windows.Forms.OpenFileDialog

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync, copyFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -173,14 +173,27 @@ describe('bounds', () => {
     await small.close()
   })
 
-  it.each([
-    ['a text file', () => write('long.txt', 'x'.repeat(101))],
-    ['a PDF', () => fixture('resume-zh.pdf')],
-    ['a DOCX', () => fixture('resume-zh.docx')],
-  ])('refuses %s whose text is longer than the limit', async (_, path) => {
+  describe('with a limit of 100 code units', () => {
     const short = createResumeReader({ limits: { maxTextLength: 100 } })
-    expect(await short.readResume(path())).toStrictEqual({ success: false, error: limitMessages.tooLong(100) })
-    await short.close()
+    afterAll(() => short.close())
+    const BOM = '\ufeff'
+
+    it.each([
+      ['a text file', () => write('long.txt', 'x'.repeat(101))],
+      // 306 bytes can never decode to 100 code units: refused before decoding.
+      ['a text file too large to decode short', () => write('long-zh.txt', BOM + '张'.repeat(101))],
+      ['a PDF', () => fixture('resume-zh.pdf')],
+      ['a DOCX', () => fixture('resume-zh.docx')],
+    ])('refuses %s whose text is longer', async (_, path) => {
+      expect(await short.readResume(path())).toStrictEqual({ success: false, error: limitMessages.tooLong(100) })
+    })
+
+    it.each([
+      ['100 three-byte characters after a byte-order mark', BOM + '张'.repeat(100), '张'.repeat(100)],
+      ['100 invalid bytes', Buffer.alloc(100, 0xff), '\ufffd'.repeat(100)],
+    ])('accepts %s', async (_, content, text) => {
+      expect(await short.readResume(write('edge.txt', content))).toMatchObject({ success: true, text })
+    })
   })
 })
 

@@ -12,10 +12,15 @@ export interface ParseContext {
 
 /** A resume file's text, chosen by extension; fails with a message for anything it cannot read. */
 export async function parseResumeFile(filePath: string, context: ParseContext): Promise<string> {
+  const { maxFileBytes, maxTextLength } = context.limits
   const kind = resumeKindOf(filePath)
-  const data = await readFileBounded(filePath, context.limits.maxFileBytes)
-  if (kind !== 'text') return context.extract(kind, data)
+  if (kind !== 'text') return context.extract(kind, await readFileBounded(filePath, maxFileBytes))
+  // UTF-8 decodes to at least one UTF-16 code unit per three bytes (after a byte-order mark), so
+  // a larger file is too long for certain and is refused without decoding it on the host's thread.
+  const tooLong = limitMessages.tooLong(maxTextLength)
+  const longest = 3 * maxTextLength + 3
+  const data = await (longest < maxFileBytes ? readFileBounded(filePath, longest, tooLong) : readFileBounded(filePath, maxFileBytes))
   const text = decodeUtf8(data)
-  if (text.length > context.limits.maxTextLength) throw new LimitExceeded(limitMessages.tooLong(context.limits.maxTextLength))
+  if (text.length > maxTextLength) throw new LimitExceeded(tooLong)
   return text
 }
