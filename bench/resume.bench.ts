@@ -9,7 +9,7 @@ import { getDocument, VerbosityLevel } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { it } from 'vitest'
 import { createHost } from '../dist/host/handlers.js'
 import { createResumeReader } from '../dist/host/resume/index.js'
-import { createSecretStore } from '../dist/host/secrets.js'
+import { testPlatform } from '../tests/support/testPlatform.js'
 import { median, report } from './support.js'
 
 const FIXTURES = fileURLToPath(new URL('../tests/fixtures/resumes/', import.meta.url))
@@ -128,16 +128,7 @@ it('PDF extraction through readResume (worker included) against a plain pdf.js l
 
 it('listInterviews round trip while a 30-page PDF is parsed, against the same without a parse', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'talvenor-bench-'))
-  const quiet = () => {}
-  const host = createHost({
-    dataDir,
-    vendorBaseUrl: 'http://127.0.0.1:9',
-    secrets: createSecretStore('memory'),
-    window: { minimize: quiet, maximize: quiet, close: quiet },
-    openExternal: async () => {},
-    showOpenDialog: async () => null,
-    log: { info: quiet, error: quiet, warn: quiet },
-  })
+  const host = createHost(testPlatform(dataDir))
   const { handlers } = host
   try {
     for (let i = 0; i < 200; i++) {

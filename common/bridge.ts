@@ -25,6 +25,16 @@ export interface InterviewRow {
   scoreLeadership: number | null
 }
 
+/** The dimension score fields of a record, in their stored order; 0 means not scored. */
+export const DIMENSION_SCORE_FIELDS = [
+  'scoreTechnical',
+  'scoreComprehensive',
+  'scoreMatching',
+  'scorePotential',
+  'scoreCommunication',
+  'scoreLeadership',
+] as const satisfies readonly (keyof InterviewRow)[]
+
 /** The ten fields a new interview is created with. */
 export type NewInterviewData = Pick<
   InterviewRow,

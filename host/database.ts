@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { InterviewRow, InterviewUpdates, LegacyWorkflowRecord, NewInterviewData } from '../common/bridge.js'
+import { DIMENSION_SCORE_FIELDS, type InterviewRow, type InterviewUpdates, type LegacyWorkflowRecord, type NewInterviewData } from '../common/bridge.js'
 
 /** The table's columns, in their stored order. Column names in SQL come only from this list. */
 export const INTERVIEW_COLUMNS = [
@@ -19,23 +19,11 @@ export const INTERVIEW_COLUMNS = [
   'evaluation',
   'interviewNotes',
   'interviewScore',
-  'scoreTechnical',
-  'scoreComprehensive',
-  'scoreMatching',
-  'scorePotential',
-  'scoreCommunication',
-  'scoreLeadership',
+  ...DIMENSION_SCORE_FIELDS,
 ] as const satisfies readonly (keyof InterviewRow)[]
 
 /** Added, in this order, to files written before the dimension scores existed. */
-export const SCORE_COLUMNS = [
-  'scoreTechnical',
-  'scoreComprehensive',
-  'scoreMatching',
-  'scorePotential',
-  'scoreCommunication',
-  'scoreLeadership',
-] as const
+export const SCORE_COLUMNS = DIMENSION_SCORE_FIELDS
 
 const CREATE_COLUMNS = [
   'id TEXT PRIMARY KEY',

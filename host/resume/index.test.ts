@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { constants, crc32, createDeflate, deflateRawSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Platform } from '../handlers.js'
+import { testPlatform } from '../../tests/support/testPlatform.js'
 import { DEFAULT_LIMITS, limitMessages } from './limits.js'
 
 /*
@@ -18,7 +18,6 @@ const built = (path: string) => new URL(`../../dist/host/${path}`, import.meta.u
 if (!existsSync(built('resume/extractWorker.js'))) throw new Error('dist/ is missing: run `npm run build:host` first')
 const { createResumeReader } = (await import(built('resume/index.js').href)) as typeof import('./index.js')
 const { createHost } = (await import(built('handlers.js').href)) as typeof import('../handlers.js')
-const { createSecretStore } = (await import(built('secrets.js').href)) as typeof import('../secrets.js')
 
 const FIXTURES = fileURLToPath(new URL('../../tests/fixtures/resumes/', import.meta.url))
 const fixture = (name: string) => join(FIXTURES, name)
@@ -268,18 +267,6 @@ describe('extraction workers', () => {
   })
 })
 
-function testPlatform(dataDir: string): Platform {
-  const quiet = () => {}
-  return {
-    dataDir,
-    vendorBaseUrl: 'http://127.0.0.1:9',
-    secrets: createSecretStore('memory'),
-    window: { minimize: quiet, maximize: quiet, close: quiet },
-    openExternal: async () => {},
-    showOpenDialog: async () => null,
-    log: { info: quiet, error: quiet, warn: quiet },
-  }
-}
 
 /** A PDF whose pages hold the given items, each on a line of its own, in Helvetica. */
 function tinyPdf(pages: string[][]): Buffer {

@@ -1,5 +1,5 @@
 import { SETTINGS_STORAGE_KEY } from './settings'
-import { readStored } from './storage'
+import { readText } from '../services/keyValue'
 import { isBlank } from './text'
 
 /** The built-in evaluation standard, in effect whenever no custom standard is set. */
@@ -47,7 +47,7 @@ export const BUILTIN_REQUIREMENTS = [
  * Reads the stored value itself, so a member that is not a text never passes for a standard.
  */
 export function getEffectiveRequirements(): string {
-  const raw = readStored(SETTINGS_STORAGE_KEY)
+  const raw = readText(SETTINGS_STORAGE_KEY)
   if (!raw) return BUILTIN_REQUIREMENTS
   try {
     const custom: unknown = (JSON.parse(raw) as { customRequirements?: unknown }).customRequirements

@@ -1,4 +1,4 @@
-import { readStored, writeStored } from './storage'
+import { readText, writeText } from '../services/keyValue'
 
 export const SETTINGS_STORAGE_KEY = 'interview_settings'
 
@@ -30,7 +30,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
  * takes its default, any other value is taken unchecked.
  */
 export function loadSettings(): AppSettings {
-  const raw = readStored(SETTINGS_STORAGE_KEY)
+  const raw = readText(SETTINGS_STORAGE_KEY)
   if (!raw) return { ...DEFAULT_SETTINGS }
   try {
     // Unchecked on purpose; reading a member of a parsed null throws and lands in the defaults.
@@ -54,5 +54,5 @@ export function saveSettings(settings: SettingsInput): void {
     customRequirements: settings.customRequirements,
     evaluationTemplate: settings.evaluationTemplate,
   }
-  writeStored(SETTINGS_STORAGE_KEY, JSON.stringify(record))
+  writeText(SETTINGS_STORAGE_KEY, JSON.stringify(record))
 }

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BRIDGE_OPERATIONS, type BridgeGroup, type Channel, type HostApi } from '../../common/bridge'
 import { createHost, type Host } from '../../host/handlers'
 import { createRouter } from '../../host/router'
-import { createSecretStore } from '../../host/secrets'
+import { testPlatform } from '../../tests/support/testPlatform'
 import { COMPLETED_STEPS_KEY, CURRENT_ID_KEY, LEGACY_WORKFLOW_KEY, useInterviewStore, type NewTaskData } from './interview'
 
 /**
@@ -68,15 +68,7 @@ let failing: Set<Channel>
 
 beforeEach(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'interview-store-'))
-  host = createHost({
-    dataDir,
-    vendorBaseUrl: 'http://127.0.0.1:9',
-    secrets: createSecretStore('memory'),
-    window: { minimize() {}, maximize() {}, close() {} },
-    openExternal: async () => {},
-    showOpenDialog: async () => null,
-    log: { info() {}, error() {}, warn() {} },
-  })
+  host = createHost(testPlatform(dataDir))
   sent = []
   failing = new Set()
   window.api = bridgeOver(host, sent, failing)

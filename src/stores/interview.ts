@@ -1,9 +1,9 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import type { InterviewRow, LegacyWorkflowRecord, NewInterviewData } from '../../common/bridge'
+import { DIMENSION_SCORE_FIELDS, type InterviewRow, type LegacyWorkflowRecord, type NewInterviewData } from '../../common/bridge'
 import { hostApi } from '../services/host'
 import type { InterviewTask, NewTaskData, TaskUpdates } from './interviewTypes'
-import { isRecord, readJson, readText, removeKey, writeText } from './keyValue'
+import { isRecord, readJson, readText, removeKey, writeText } from '../services/keyValue'
 
 export type { InterviewStatus, InterviewTask, NewTaskData, TaskUpdates } from './interviewTypes'
 export { INTERVIEW_STATUSES } from './interviewTypes'
@@ -13,15 +13,7 @@ export const CURRENT_ID_KEY = 'interview_currentId'
 export const LEGACY_WORKFLOW_KEY = 'interview_workflow'
 
 const OPTIONAL_TEXT_FIELDS = ['questions', 'evaluation', 'interviewNotes', 'resumeFilePath'] as const
-const SCORE_FIELDS = [
-  'interviewScore',
-  'scoreTechnical',
-  'scoreComprehensive',
-  'scoreMatching',
-  'scorePotential',
-  'scoreCommunication',
-  'scoreLeadership',
-] as const
+const SCORE_FIELDS = ['interviewScore', ...DIMENSION_SCORE_FIELDS] as const
 
 /** A listed row as the screens read it: unset optional fields are absent rather than '' / 0 / null. */
 export function normalizeRow(row: InterviewRow | Record<string, unknown>): InterviewTask {

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { hostApi } from '../services/host'
-import { isRecord, readJson, writeText } from './keyValue'
+import { isRecord, readJson, writeText } from '../services/keyValue'
 import { DEFAULT_IMAGE_SIZE, seededModel, seededPersonas } from './modelDefaults'
 import { KeyMirror } from './modelKeys'
 import type { ModelConfig, PersonaConfig } from './modelTypes'
