@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startFakeServer, type FakeServer } from '../support/fakeServer.js'
 import { startApp, type LaunchedApp } from '../support/launch.js'
 
@@ -10,6 +10,9 @@ beforeAll(async () => {
     res.writeHead(500, { 'content-type': 'application/json' }).end('{"ok":false,"message":"boom"}')
   })
   app = await startApp({ vendorBaseUrl: vendor.url })
+  // The start-up version and announcement queries come first; the relay test counts its own.
+  await vi.waitUntil(() => vendor.requests.length === 2, { timeout: 10_000 })
+  vendor.requests.length = 0
 })
 afterAll(async () => {
   await app?.close()
