@@ -37,6 +37,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     vendorBaseUrl: options.vendorBaseUrl,
     pickResume: options.pickResume,
     executablePath: options.executablePath,
+    // Files the page offers stay inside the test's data folder, not the user's downloads.
+    downloadsDir: join(dataDir, 'downloads'),
   })
   return { page: shell.page, dataDir, close: () => shell.close() }
 }

@@ -9,6 +9,7 @@ import { defaultDataDir } from '../paths.js'
 import { isAppOrigin } from '../policy.js'
 import { createRouter } from '../router.js'
 import { createSecretStore, type SecretsMode } from '../secrets.js'
+import { defaultDownloadsDir, keepDownload } from './downloads.js'
 import { browserInstallHint, findBrowser } from './findBrowser.js'
 import { showNativeOpenDialog } from './nativeDialog.js'
 import { installPageBridge } from './pageBridge.js'
@@ -37,6 +38,8 @@ export interface BrowserShellOptions {
   devServerUrl?: string
   executablePath?: string
   uiDir?: string
+  /** Where files the page offers are kept (default: the user's downloads folder). */
+  downloadsDir?: string
 }
 
 export interface BrowserShell {
@@ -123,6 +126,8 @@ export async function startBrowserShell(options: BrowserShellOptions = {}): Prom
     page.once('close', () => void context.close().catch(() => {}))
     // A listener that leaves dialogs alone keeps alert and confirm open for the user, as in any browser.
     page.on('dialog', () => {})
+    const downloadsDir = options.downloadsDir ?? defaultDownloadsDir()
+    page.on('download', (download) => void keepDownload(download, downloadsDir).catch((error) => console.warn('[download]', error)))
     control = await WindowControl.attach(context, page).catch(() => undefined)
     await page.goto(startUrl)
   } catch (error) {
