@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest'
+import type { InterviewTask } from '../../stores/interview'
+import { FONT_START, failureNotice, largerFont, smallerFont, step2View } from './display'
+
+const task = (fields: Partial<InterviewTask> = {}) =>
+  ({ id: 'rec1', candidateName: '李明', position: '前端', status: 'generating_questions', ...fields }) as InterviewTask
+
+describe('step2View', () => {
+  it.each([
+    ['no interview, idle', null, false, { live: false, questions: false, noTask: true, bar: 'none' }],
+    ['no interview, busy', null, true, { live: true, questions: false, noTask: true, bar: 'none' }],
+    ['questions, busy', task({ questions: '旧问题' }), true, { live: true, questions: false, noTask: false, bar: 'none' }],
+    ['no questions, busy', task(), true, { live: true, questions: false, noTask: false, bar: 'none' }],
+    ['no questions, idle', task(), false, { live: false, questions: false, noTask: false, bar: 'generate' }],
+    ['empty questions, idle', task({ questions: '' }), false, { live: false, questions: false, noTask: false, bar: 'generate' }],
+    ['questions, idle', task({ questions: '一、专业技能问题' }), false, { live: false, questions: true, noTask: false, bar: 'questions' }],
+  ] as const)('%s', (_case, current, busy, want) => {
+    expect(step2View(current, busy)).toEqual(want)
+  })
+})
+
+describe('font size', () => {
+  it('steps by 2 between 10 and 28 from 14', () => {
+    const down = [FONT_START]
+    for (let i = 0; i < 4; i++) down.push(smallerFont(down.at(-1)!))
+    const up = [FONT_START]
+    for (let i = 0; i < 9; i++) up.push(largerFont(up.at(-1)!))
+    expect(down).toEqual([14, 12, 10, 10, 10])
+    expect(up).toEqual([14, 16, 18, 20, 22, 24, 26, 28, 28, 28])
+  })
+})
+
+describe('failureNotice', () => {
+  const line = '\n❌ 生成失败: API 调用失败 (500): boom'
+  it.each([
+    ['a failed interview, idle', task({ status: 'failed' }), false, line, '❌ 生成失败: API 调用失败 (500): boom'],
+    ['while a new call runs', task({ status: 'failed' }), true, line, null],
+    ['once another call emptied the text', task({ status: 'failed' }), false, '', null],
+    ['a streamed answer, not a failure line', task({ status: 'failed' }), false, '一、专业技能问题', null],
+    ['an interview that did not fail', task({ status: 'pending' }), false, line, null],
+    ['no interview', null, false, line, null],
+  ])('%s', (_case, current, busy, text, want) => {
+    expect(failureNotice(current, busy, text)).toBe(want)
+  })
+})

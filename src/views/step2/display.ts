@@ -1,0 +1,39 @@
+// What step 2 shows, from the current interview, the store's busy flag and its streamed text.
+import type { InterviewTask } from '../../stores/interview'
+import { FAILURE_PREFIX } from './generation'
+
+export const FONT_START = 14
+export const FONT_MIN = 10
+export const FONT_MAX = 28
+const FONT_STEP = 2
+
+export const smallerFont = (size: number): number => Math.max(FONT_MIN, size - FONT_STEP)
+export const largerFont = (size: number): number => Math.min(FONT_MAX, size + FONT_STEP)
+
+export interface Step2View {
+  live: boolean
+  questions: boolean
+  noTask: boolean
+  /** The bottom bar: none, the first generation, or the font controls with regenerate and next. */
+  bar: 'none' | 'generate' | 'questions'
+}
+
+export function step2View(task: InterviewTask | null, isProcessing: boolean): Step2View {
+  const hasQuestions = Boolean(task?.questions)
+  return {
+    live: isProcessing,
+    questions: task !== null && hasQuestions && !isProcessing,
+    noTask: task === null,
+    bar: task === null || isProcessing ? 'none' : hasQuestions ? 'questions' : 'generate',
+  }
+}
+
+/**
+ * The failure of the last generation of the current interview, while nothing runs: the store
+ * keeps its line in `streamingText` until the next model call starts, so it outlives the screen.
+ */
+export function failureNotice(task: InterviewTask | null, isProcessing: boolean, streamingText: string): string | null {
+  if (!task || isProcessing || task.status !== 'failed') return null
+  const line = streamingText.replace(/^\n/, '')
+  return line.startsWith(FAILURE_PREFIX) ? line : null
+}

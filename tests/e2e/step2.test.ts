@@ -1,0 +1,239 @@
+import type { ServerResponse } from 'node:http'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { allocateQuestions } from '../../src/config/allocation.js'
+import { buildQuestionPrompt } from '../../src/views/step2/prompt.js'
+import { configureModel } from '../support/chatService.js'
+import { startFakeServer, type FakeServer } from '../support/fakeServer.js'
+import { startApp, type LaunchedApp } from '../support/launch.js'
+
+const RESUME = fileURLToPath(new URL('../fixtures/step2/resume-zhao-lei.txt', import.meta.url))
+const FIELDS = JSON.stringify({ candidateName: '赵磊', position: '后端开发工程师', department: '' })
+const CUSTOM_STANDARD = '\n后端岗位评价标准\n  1. 系统设计（50%）\n  2. 编码质量（50%）\n'
+
+interface Gate {
+  promise: Promise<void>
+  open(): void
+}
+function gate(): Gate {
+  let open!: () => void
+  const promise = new Promise<void>((resolve) => (open = resolve))
+  return { promise, open }
+}
+
+/** A streamed answer: texts become one data line each, gates hold the stream until opened. */
+type Streamed = (string | Gate)[]
+
+async function writeStream(response: ServerResponse, parts: Streamed) {
+  response.writeHead(200, { 'content-type': 'text/event-stream' })
+  for (const part of parts) {
+    if (typeof part === 'string') response.write(`data: ${JSON.stringify({ choices: [{ delta: { content: part } }] })}\n\n`)
+    else await part.promise
+  }
+  response.end('data: [DONE]\n\n')
+}
+
+let app: LaunchedApp
+let ai: FakeServer
+// Set per case: the streamed answer, or an error status.
+let streamed: () => Streamed | { status: number; body: string } = () => []
+const dialogs: string[] = []
+
+const page = () => app.page
+const chatBodies = () =>
+  ai.requests.filter((r) => r.method === 'POST' && r.url === '/v1/chat/completions').map((r) => JSON.parse(r.body) as Record<string, unknown>)
+const questionRequests = () => chatBodies().filter((body) => body.stream === true)
+const listed = () => page().evaluate(() => window.api!.db.listInterviews())
+const hash = () => page().evaluate(() => location.hash)
+const button = (name: string) => page().getByRole('button', { name, exact: true })
+const streamBox = () => page().locator('.stream-box')
+const questionsView = () => page().locator('.questions')
+const failure = () => page().getByRole('alert')
+
+async function goTo(path: string) {
+  await page().evaluate((target) => (location.hash = target), `#${path}`)
+  await page().waitForFunction((target) => location.hash === target, `#${path}`)
+}
+
+/** Runs step 1 through the screen; the new interview is current only in memory, so no reloads after. */
+async function createInterview(beforeSubmit?: () => Promise<void>) {
+  await goTo('/')
+  const count = (await listed()).length
+  await page().locator('.upload').click()
+  await page().getByText('AI 已自动提取候选人信息').waitFor()
+  await beforeSubmit?.()
+  await button('开始面试流程').click()
+  await expect.poll(hash).toBe('#/questions')
+  await expect.poll(async () => (await listed()).length).toBe(count + 1)
+  return (await listed())[0]
+}
+
+/** Starts a generation with `button` and waits until its model request has been received. */
+async function generate(name: string, answer: Streamed | { status: number; body: string }) {
+  streamed = () => answer
+  const sent = questionRequests().length
+  await button(name).click()
+  await expect.poll(() => questionRequests().length).toBe(sent + 1)
+}
+
+const idle = () => page().locator('.bar').waitFor()
+const fontOf = (locator: ReturnType<typeof questionsView>) => locator.evaluate((el) => getComputedStyle(el).fontSize)
+
+beforeAll(async () => {
+  ai = await startFakeServer(async (request, response) => {
+    const body = JSON.parse(request.body || '{}') as { stream?: boolean }
+    if (!body.stream) {
+      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ choices: [{ message: { content: FIELDS } }] }))
+      return
+    }
+    const answer = streamed()
+    if (Array.isArray(answer)) await writeStream(response, answer)
+    else response.writeHead(answer.status, { 'content-type': 'application/json' }).end(answer.body)
+  })
+  app = await startApp({ vendorBaseUrl: ai.url, pickResume: () => RESUME })
+  page().on('dialog', (dialog) => {
+    dialogs.push(dialog.message())
+    void dialog.accept()
+  })
+  await configureModel(page(), ai.url)
+})
+afterAll(async () => {
+  await app?.close()
+  await ai?.close()
+})
+
+describe('step 2 with a current interview', () => {
+  const FIRST = ['一、专业技能问题（2个）\n', '1. 如何设计订单服务的幂等？\n   参考答案：唯一请求号 + 状态机\n']
+  const REST = ['   评分标准：\n     5分：能说清并发下的边界\n', '\n6. 建议重点关注领域：缓存一致性\n']
+  const ANSWER = [...FIRST, ...REST].join('')
+  let recordId = ''
+
+  it('streams the first generation live with the standard of this visit, then saves it', async () => {
+    // Saved after step 1 opened: step 1 stores the built-in standard, step 2 sends this one.
+    // The department is emptied so the prompt has to name it as unspecified.
+    const record = await createInterview(async () => {
+      await page().getByLabel('所属部门').fill('')
+      await page().evaluate(
+        (standard) =>
+          localStorage.setItem(
+            'interview_settings',
+            JSON.stringify({ defaultQuestionCount: 7, defaultScoreDimensions: 'standard', customRequirements: standard, evaluationTemplate: '' }),
+          ),
+        CUSTOM_STANDARD,
+      )
+    })
+    recordId = record.id
+    expect(record).toMatchObject({ candidateName: '赵磊', department: '', status: 'pending' })
+    expect(await page().locator('.who').innerText()).toMatch(/👤\s*赵磊\s*· 后端开发工程师/)
+    expect(await page().locator('.reqs').textContent()).toBe(record.requirements)
+    expect(record.requirements).not.toBe(CUSTOM_STANDARD)
+    expect(await button('重新生成').count()).toBe(0)
+
+    const started = gate()
+    const middle = gate()
+    await generate('🎯 生成面试问题', [started, ...FIRST, middle, ...REST])
+
+    const [body] = questionRequests()
+    const { messages } = body as { messages: { role: string; content: string }[] }
+    expect(body).toMatchObject({ model: 'deepseek-v4-flash', stream: true })
+    expect(messages[0]).toMatchObject({ role: 'system' })
+    expect(messages[0].content).toMatch(/^你是一位资深面试提问专家/)
+    const counts = allocateQuestions(7).map((category) => category.count)
+    expect(messages[1]).toEqual({ role: 'user', content: buildQuestionPrompt(record, CUSTOM_STANDARD, 7, counts) })
+
+    // Before the first piece: the glowing bar under the step's busy line.
+    await page().locator('.stream-bar').waitFor()
+    expect(await page().locator('.stream-label').innerText()).toBe('🎯 AI 正在生成面试问题...')
+    expect(await page().getByText('生成中...').isVisible()).toBe(true)
+    expect(await page().getByText('AI 处理中...').isVisible()).toBe(true)
+    expect(await page().locator('.bar').count()).toBe(0)
+
+    started.open()
+    await expect.poll(() => streamBox().textContent()).toBe(FIRST.join(''))
+    middle.open()
+    await questionsView().waitFor()
+    expect(await questionsView().textContent()).toBe(ANSWER)
+    expect(await streamBox().count()).toBe(0)
+    expect(await page().getByText('生成中...').count()).toBe(0)
+    for (const name of ['A-', 'A+', '重新生成', '下一步: 面试评价 →']) expect(await button(name).isVisible()).toBe(true)
+    expect(await page().locator('.font-size').innerText()).toBe('14px')
+
+    await expect.poll(async () => (await listed()).find((r) => r.id === recordId)?.questions).toBe(ANSWER)
+    expect((await listed()).find((r) => r.id === recordId)?.status).toBe('generating_questions')
+    expect(await page().evaluate(() => localStorage.getItem('interview_completedSteps'))).toBe('[1,2]')
+  })
+
+  it('sizes the text between 10 and 28 px, in the live view too, and replaces the questions on regeneration', async () => {
+    const size = page().locator('.font-size')
+    for (let i = 0; i < 3; i++) await button('A-').click()
+    expect([await size.innerText(), await fontOf(questionsView())]).toEqual(['10px', '10px'])
+    for (let i = 0; i < 10; i++) await button('A+').click()
+    expect([await size.innerText(), await fontOf(questionsView())]).toEqual(['28px', '28px'])
+    for (let i = 0; i < 4; i++) await button('A-').click()
+
+    const held = gate()
+    await generate('重新生成', ['第二版：', held, '全部问题\n'])
+    await expect.poll(() => streamBox().textContent()).toBe('第二版：')
+    expect(await fontOf(streamBox())).toBe('20px')
+    expect(await questionsView().count()).toBe(0)
+    held.open()
+    await expect.poll(() => questionsView().textContent()).toBe('第二版：全部问题\n')
+    expect(await fontOf(questionsView())).toBe('20px')
+    await expect.poll(async () => (await listed()).find((r) => r.id === recordId)?.questions).toBe('第二版：全部问题\n')
+  })
+
+  it('keeps a generation running when the screen is left, and shows where it stands on return', async () => {
+    const held = gate()
+    await generate('重新生成', ['第三版：', held, '回来后完成'])
+    await expect.poll(() => streamBox().textContent()).toBe('第三版：')
+    await goTo('/')
+    await goTo('/questions')
+    expect(await streamBox().textContent()).toBe('第三版：')
+    // A new visit starts at the default size.
+    expect(await fontOf(streamBox())).toBe('14px')
+    held.open()
+    await expect.poll(() => questionsView().textContent()).toBe('第三版：回来后完成')
+    await expect.poll(async () => (await listed()).find((r) => r.id === recordId)?.questions).toBe('第三版：回来后完成')
+  })
+
+  it('on a failed regeneration sets "failed", says why and brings the earlier questions back', async () => {
+    await generate('重新生成', { status: 500, body: '{"error":{"message":"upstream down"}}' })
+    await idle()
+    expect(await failure().innerText()).toBe('❌ 生成失败: API 调用失败 (500): {"error":{"message":"upstream down"}}')
+    expect(await questionsView().textContent()).toBe('第三版：回来后完成')
+    await expect.poll(async () => (await listed()).find((r) => r.id === recordId)?.status).toBe('failed')
+    expect((await listed()).find((r) => r.id === recordId)?.questions).toBe('第三版：回来后完成')
+
+    // The next generation clears the notice; its success leaves the status it set.
+    await generate('重新生成', ['第四版'])
+    await expect.poll(() => questionsView().textContent()).toBe('第四版')
+    expect(await failure().count()).toBe(0)
+    await expect.poll(async () => (await listed()).find((r) => r.id === recordId)?.status).toBe('generating_questions')
+
+    await button('下一步: 面试评价 →').click()
+    await expect.poll(hash).toBe('#/evaluation')
+  })
+
+  it('offers the first generation again after it failed on a new interview', async () => {
+    const record = await createInterview()
+    await generate('🎯 生成面试问题', { status: 401, body: 'invalid key' })
+    await idle()
+    expect(await failure().innerText()).toBe('❌ 生成失败: API 调用失败 (401): invalid key')
+    expect(await button('🎯 生成面试问题').isVisible()).toBe(true)
+    expect(await questionsView().count()).toBe(0)
+    await expect.poll(async () => (await listed()).find((r) => r.id === record.id)?.status).toBe('failed')
+    expect(dialogs).toEqual([])
+  })
+})
+
+describe('step 2 without a current interview', () => {
+  it('shows only the way back to step 1 after a restart of the page', async () => {
+    await page().reload()
+    await goTo('/questions')
+    await page().getByText('请先在「面试信息」步骤提交面试者信息').waitFor()
+    expect(await page().locator('.summary').count()).toBe(0)
+    expect(await page().locator('.bar').count()).toBe(0)
+    await button('← 去提交').click()
+    await expect.poll(hash).toBe('#/')
+  })
+})
