@@ -95,7 +95,7 @@ export function kdialogCommand(file: string, spec: OpenDialogSpec, startDir: str
   }
 }
 
-// The script takes its data as arguments, so nothing from the spec is ever parsed as AppleScript.
+// The script takes its data as arguments, so no title or filter text is ever parsed as AppleScript.
 const APPLESCRIPT = [
   'on run argv',
   'try',
