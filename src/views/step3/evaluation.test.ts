@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest'
+import { SCORE_DIMENSION_CONFIGS } from '../../config'
+import type { InterviewTask, TaskUpdates } from '../../stores/interview'
+import { createEvaluation, type EvaluationDeps } from './evaluation'
+
+const task = (fields: Partial<InterviewTask> = {}): InterviewTask => ({
+  id: 'k1',
+  candidateName: '李明',
+  position: '前端',
+  department: '',
+  resumeContent: '',
+  requirements: '',
+  status: 'generating_questions',
+  createdAt: '',
+  updatedAt: '',
+  ...fields,
+})
+
+function setup(current: InterviewTask | null, overrides: Partial<EvaluationDeps> = {}) {
+  const updates: TaskUpdates[] = []
+  const steps: number[] = []
+  const alerts: string[] = []
+  const prompts: string[] = []
+  let template = ''
+  const workflow = {
+    currentTask: current,
+    updateTask: async (u: TaskUpdates) => void updates.push(u),
+    completeStep: (s: number) => void steps.push(s),
+  }
+  const screen = createEvaluation({
+    workflow,
+    dimensions: SCORE_DIMENSION_CONFIGS.simple.dimensions,
+    requirements: '标准',
+    loadSettings: () => ({ evaluationTemplate: template }),
+    callAI: async (prompt) => (prompts.push(prompt), '\n\n总体良好\n\n\n建议录用\n'),
+    alert: (message) => void alerts.push(message),
+    ...overrides,
+  })
+  return { screen, updates, steps, alerts, prompts, setTemplate: (t: string) => (template = t) }
+}
+
+describe('saving and editing', () => {
+  it('saves nothing while the text is blank, or without a current interview', () => {
+    const blank = setup(task())
+    blank.screen.evaluationText.value = '\u3000 \n'
+    blank.screen.saveEvaluation()
+    const none = setup(null)
+    none.screen.evaluationText.value = '好'
+    none.screen.saveEvaluation()
+    none.screen.editEvaluation()
+    expect([blank.updates, blank.steps, none.updates, none.steps]).toEqual([[], [], [], []])
+  })
+
+  it('saves the set’s scores and marks step 3; editing restores them and clears the evaluation', () => {
+    const { screen, updates, steps } = setup(task({ scoreTechnical: 2, scoreMatching: 0, evaluation: ' 已存 ' }))
+    screen.editEvaluation()
+    expect(screen.evaluationText.value).toBe(' 已存 ')
+    expect(screen.scores.value).toEqual({ technical: 2, comprehensive: 3, matching: 3 })
+    expect(updates).toEqual([{ evaluation: undefined }])
+    expect(Object.hasOwn(updates[0], 'evaluation')).toBe(true)
+
+    screen.setScore('technical', 5)
+    screen.saveEvaluation()
+    expect(updates[1]).toEqual({ evaluation: ' 已存 ', interviewScore: 4, status: 'done', scoreTechnical: 5, scoreComprehensive: 3, scoreMatching: 3 })
+    expect(steps).toEqual([3])
+  })
+})
+
+describe('aiGenerateEvaluation', () => {
+  it('replaces the typed text with the cleaned reply, reading the template at each press', async () => {
+    const { screen, prompts, setTemplate } = setup(task())
+    screen.evaluationText.value = '已输入'
+    await screen.aiGenerateEvaluation()
+    expect(screen.evaluationText.value).toBe('总体良好\n建议录用')
+    setTemplate('模版')
+    await screen.aiGenerateEvaluation()
+    expect(prompts[0]).toMatch(/\n请生成200字以内的面试评价摘要/)
+    expect(prompts[1]).toContain('\n评价模版参考（请严格按照以下模版结构生成评价，必须遵循模版中的每个章节和格式）：\n模版\n')
+  })
+
+  it('is busy until the reply, ignoring presses meanwhile, and sends the scores of the press', async () => {
+    let answer!: (text: string) => void
+    const roles: string[] = []
+    const { screen, prompts } = setup(task(), {
+      callAI: (prompt, role) => (prompts.push(prompt), roles.push(role), new Promise((resolve) => (answer = resolve))),
+    })
+    screen.setScore('technical', 5)
+    const running = screen.aiGenerateEvaluation()
+    expect(screen.isAiGenerating.value).toBe(true)
+    void screen.aiGenerateEvaluation()
+    screen.setScore('technical', 1)
+    answer('草稿')
+    await running
+    expect({ busy: screen.isAiGenerating.value, text: screen.evaluationText.value, roles }).toEqual({ busy: false, text: '草稿', roles: ['evaluator'] })
+    expect(prompts[0]).toContain('- 专业技能：5/5（权重50%）\n')
+    expect(prompts[0]).toContain('- 加权总分：4/5\n')
+  })
+
+  it('alerts the failure and keeps the text', async () => {
+    const { screen, alerts } = setup(task(), { callAI: () => Promise.reject(new Error('API Key 未配置，请在「软件设置」中设置')) })
+    screen.evaluationText.value = '保留'
+    await screen.aiGenerateEvaluation()
+    expect({ alerts, text: screen.evaluationText.value, busy: screen.isAiGenerating.value }).toEqual({
+      alerts: ['AI生成失败: API Key 未配置，请在「软件设置」中设置'],
+      text: '保留',
+      busy: false,
+    })
+  })
+})

@@ -1,0 +1,249 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { configureModel, plainAnswer, startChatService, type ChatReply } from '../support/chatService.js'
+import { startApp, type LaunchedApp } from '../support/launch.js'
+
+const RESUME = fileURLToPath(new URL('../fixtures/step1/resume-li-ming.txt', import.meta.url))
+const FIELDS = JSON.stringify({ candidateName: '李明', position: '高级前端工程师', department: '技术部' })
+const EVALUATION_PROMPT_START = '你是一位专业的面试评价助手。'
+
+let app: LaunchedApp
+let ai: Awaited<ReturnType<typeof startChatService>>
+// Set per case: how the model answers a draft; extraction requests always get the candidate fields.
+let draft: ChatReply = plainAnswer('')
+// Holds a streamed question generation of step 2 until released.
+let questionsHeld: Promise<void> = Promise.resolve()
+const alerts: string[] = []
+
+type Message = { role: string; content: string }
+const draftRequests = () =>
+  ai.requests
+    .filter((r) => r.method === 'POST' && r.url === '/v1/chat/completions')
+    .map((r) => (JSON.parse(r.body) as { messages: Message[] }).messages[1].content)
+    .filter((content) => content.startsWith(EVALUATION_PROMPT_START))
+
+const page = () => app.page
+const listed = () => page().evaluate(() => window.api!.db.listInterviews())
+const hash = () => page().evaluate(() => location.hash)
+const button = (name: string) => page().getByRole('button', { name, exact: true })
+const row = (label: string) => page().getByRole('group', { name: label, exact: true })
+const filled = (label: string) => row(label).locator('.step.is-filled').allInnerTexts()
+const box = () => page().locator('#evaluation-text')
+const total = () => page().locator('.total').innerText()
+const blockTitle = () => page().locator('.block-title').innerText()
+const bar = () => page().locator('.bar')
+
+async function goTo(path: string) {
+  await page().evaluate((target) => (location.hash = target), `#${path}`)
+  await page().waitForFunction((target) => location.hash === target, `#${path}`)
+}
+
+/** A fresh visit of step 3 through the sidebar's timeline node. */
+async function openStep3() {
+  await goTo('/manage')
+  await page().locator('.timeline').getByText('面试评价', { exact: true }).click()
+  await expect.poll(hash).toBe('#/evaluation')
+  await page().getByRole('heading', { name: '⭐ 面试评价' }).waitFor()
+}
+
+function storeSettings(settings: Record<string, unknown>) {
+  const value = JSON.stringify({ defaultQuestionCount: 10, defaultScoreDimensions: 'standard', customRequirements: '', evaluationTemplate: '', ...settings })
+  return page().evaluate((v) => localStorage.setItem('interview_settings', v), value)
+}
+
+/** Runs step 1 through the screen; the new interview is current only in memory, so no reloads after. */
+async function createInterview() {
+  await goTo('/')
+  const count = (await listed()).length
+  await page().locator('.upload').click()
+  await page().getByText('AI 已自动提取候选人信息').waitFor()
+  await button('开始面试流程').click()
+  await expect.poll(hash).toBe('#/questions')
+  await expect.poll(async () => (await listed()).length).toBe(count + 1)
+}
+
+/** Presses the draft button and waits until the button is back. */
+async function pressDraft(reply: ChatReply) {
+  draft = reply
+  const sent = draftRequests().length
+  await button('✨ AI帮您填').click()
+  await expect.poll(() => draftRequests().length).toBe(sent + 1)
+  await button('✨ AI帮您填').waitFor()
+  return draftRequests()[sent]
+}
+
+beforeAll(async () => {
+  ai = await startChatService((request, response) => {
+    const body = JSON.parse(request.body) as { messages: Message[]; stream?: boolean }
+    if (body.stream) {
+      response.writeHead(200, { 'content-type': 'text/event-stream' })
+      return questionsHeld.then(() => {
+        response.end(`data: ${JSON.stringify({ choices: [{ delta: { content: '1. 问题' } }] })}\n\ndata: [DONE]\n\n`)
+      })
+    }
+    if (body.messages[1].content.startsWith(EVALUATION_PROMPT_START)) return draft(request, response)
+    plainAnswer(FIELDS)(request, response)
+  })
+  app = await startApp({ pickResume: () => RESUME })
+  page().on('dialog', (dialog) => {
+    alerts.push(dialog.message())
+    void dialog.accept()
+  })
+  await configureModel(page(), ai.url)
+})
+afterAll(async () => {
+  await app?.close()
+  await ai?.close()
+})
+
+describe('step 3 without a current interview', () => {
+  it('shows the no-task view without a bottom bar, and leads to step 1', async () => {
+    await goTo('/evaluation')
+    await page().getByText('请先完成前面的步骤').waitFor()
+    expect(await bar().count()).toBe(0)
+    await button('← 开始面试流程').click()
+    await expect.poll(hash).toBe('#/')
+  })
+})
+
+describe('step 3 with a current interview', () => {
+  it('scores, drafts with the evaluator, saves, and takes the evaluation back into editing', async () => {
+    await storeSettings({})
+    await createInterview()
+    await openStep3()
+    expect(await page().locator('.who').innerText()).toMatch(/👤\s*李明\s*· 高级前端工程师\s*· 技术部/)
+    expect(await blockTitle()).toBe('📊 面试评分（4维度）')
+    expect(await total()).toBe('加权总分：3/5')
+    expect(await box().getAttribute('placeholder')).toMatch(/^请撰写面试评价报告，建议包含以下内容：\n\n1\. 专业技能（权重40%）\n[^]*\n9\. 建议入职后的培养方向$/)
+    expect(await button('💾 保存面试评价').isDisabled()).toBe(true)
+
+    await row('专业技能').getByRole('button', { name: '4', exact: true }).click()
+    expect(await filled('专业技能')).toEqual(['1', '2', '3', '4'])
+    await row('潜力成长性').getByRole('button', { name: '1', exact: true }).click()
+    expect(await filled('潜力成长性')).toEqual(['1'])
+    await row('岗位匹配度').getByRole('button', { name: '5', exact: true }).click()
+    // 4 × 0.4 + 3 × 0.3 + 5 × 0.2 + 1 × 0.1
+    expect(await total()).toBe('加权总分：3.6/5')
+
+    await box().fill('\u3000\u3000')
+    expect(await button('💾 保存面试评价').isDisabled()).toBe(true)
+
+    // The draft replaces what was typed, trimmed and without blank lines.
+    const prompt = await pressDraft(plainAnswer('\n  总体印象：扎实\n\n\n录用建议：推荐  \n'))
+    expect(await box().inputValue()).toBe('总体印象：扎实\n录用建议：推荐')
+    const [record] = await listed()
+    const resume = readFileSync(RESUME, 'utf8')
+    // Step 1 stored the standard in effect, the built-in one: the prompt carries its first 300 code units.
+    expect(record.requirements).toMatch(/^AI面试评价标准要求\n/)
+    expect(prompt).toBe(
+      '你是一位专业的面试评价助手。请根据以下信息，生成面试评价。\n' +
+        '\n' +
+        '候选人：李明\n' +
+        '应聘岗位：高级前端工程师\n' +
+        '部门：技术部\n' +
+        '\n' +
+        '评分维度：\n' +
+        '- 专业技能：4/5（权重40%）\n' +
+        '- 综合素质：3/5（权重30%）\n' +
+        '- 岗位匹配度：5/5（权重20%）\n' +
+        '- 潜力成长性：1/5（权重10%）\n' +
+        '- 加权总分：3.6/5\n' +
+        '\n' +
+        `简历摘要：\n${resume}\n` +
+        // No questions were generated: an empty line.
+        '\n' +
+        '\n' +
+        `评价标准参考：\n${record.requirements.slice(0, 300)}\n` +
+        '\n' +
+        '请生成200字以内的面试评价摘要，包含：总体印象、各维度简要评价、优势与不足、录用建议。格式要求：每个评价维度必须独占一行输出，维度之间仅用一个换行符分隔，严禁出现连续两个换行符（即不要有空行）。语言简洁专业，直接输出评价内容，不要包含标题或格式标记。',
+    )
+
+    // A failed draft keeps the text box as it was.
+    await box().fill('总体印象：扎实（已修改）')
+    await pressDraft((_request, response) => {
+      response.writeHead(500).end('{"error":"down"}')
+    })
+    await expect.poll(() => alerts.at(-1)).toBe('AI生成失败: API 调用失败 (500): {"error":"down"}')
+    expect(await box().inputValue()).toBe('总体印象：扎实（已修改）')
+
+    const typed = '  总体印象：扎实\n\n  录用建议：推荐  '
+    await box().fill(typed)
+    await button('💾 保存面试评价').click()
+    await page().getByRole('heading', { name: '面试评价报告' }).waitFor()
+    expect(await page().locator('.result-text').textContent()).toBe(typed)
+    expect(await bar().locator('button').allInnerTexts()).toEqual(['📝 重新编辑', '✅ 完成并查看我的面试'])
+    await expect.poll(async () => (await listed())[0].status).toBe('done')
+    expect((await listed())[0]).toMatchObject({
+      evaluation: typed,
+      interviewScore: 3.6,
+      scoreTechnical: 4,
+      scoreComprehensive: 3,
+      scoreMatching: 5,
+      scorePotential: 1,
+      scoreCommunication: 0,
+      scoreLeadership: 0,
+    })
+    expect(await page().evaluate(() => localStorage.getItem('interview_completedSteps'))).toBe('[1,3]')
+
+    await button('📝 重新编辑').click()
+    expect(await box().inputValue()).toBe(typed)
+    expect(await filled('专业技能')).toEqual(['1', '2', '3', '4'])
+    expect(await total()).toBe('加权总分：3.6/5')
+    await expect.poll(async () => (await listed())[0].evaluation).toBe(null)
+    expect((await listed())[0]).toMatchObject({ status: 'done', interviewScore: 3.6, scoreTechnical: 4 })
+  })
+
+  it('starts afresh on each visit with the set and template then configured, also beside a running question generation', async () => {
+    // Left without saving: the record keeps no evaluation, and the form starts over.
+    await storeSettings({ defaultScoreDimensions: 'simple' })
+    await openStep3()
+    expect(await blockTitle()).toBe('📊 面试评分（3维度）')
+    expect(await total()).toBe('加权总分：3/5')
+    expect(await box().inputValue()).toBe('')
+
+    // A template saved while the screen is open applies to the next draft.
+    await storeSettings({ defaultScoreDimensions: 'detailed', evaluationTemplate: '一、总体\n二、建议' })
+    const prompt = await pressDraft(plainAnswer('一、总体：好\n\n二、建议：录用'))
+    expect(prompt).toMatch(/\n- 岗位匹配度：3\/5（权重20%）\n- 加权总分：3\/5\n/)
+    expect(prompt.endsWith('：\n一、总体\n二、建议\n\n请严格按照上述模版结构生成面试评价，每个章节都必须包含。格式要求：每个评价维度必须独占一行输出，维度之间仅用一个换行符分隔，严禁出现连续两个换行符（即不要有空行）。语言简洁专业，直接输出评价内容，不要包含标题或格式标记。')).toBe(true)
+    expect(await blockTitle()).toBe('📊 面试评分（3维度）')
+
+    await row('专业技能').getByRole('button', { name: '5', exact: true }).click()
+    await button('💾 保存面试评价').click()
+    await page().getByRole('heading', { name: '面试评价报告' }).waitFor()
+    // Only the simple set's fields are written; the potential score stays as stored.
+    await expect.poll(async () => (await listed())[0].evaluation).toBe('一、总体：好\n二、建议：录用')
+    expect((await listed())[0]).toMatchObject({ interviewScore: 4, scoreTechnical: 5, scoreMatching: 3, scorePotential: 1 })
+
+    // Now the detailed set: re-editing fills its dimensions from the record, 3 where none is stored.
+    await openStep3()
+    expect(await page().locator('.result-text').textContent()).toBe('一、总体：好\n二、建议：录用')
+    await button('📝 重新编辑').click()
+    expect(await blockTitle()).toBe('📊 面试评分（6维度）')
+    expect(await filled('专业技能')).toEqual(['1', '2', '3', '4', '5'])
+    expect(await filled('潜力成长性')).toEqual(['1'])
+    expect(await filled('沟通表达能力')).toEqual(['1', '2', '3'])
+
+    // A question generation running on step 2 hides the bar; scoring and drafting still work.
+    let release!: () => void
+    questionsHeld = new Promise((resolve) => (release = resolve))
+    await goTo('/questions')
+    await button('🎯 生成面试问题').click()
+    await openStep3()
+    expect(await bar().count()).toBe(0)
+    expect(await box().inputValue()).toBe('')
+    await row('领导力潜质').getByRole('button', { name: '5', exact: true }).click()
+    // A fresh visit: every other score is back at 3.
+    expect(await total()).toBe('加权总分：3.3/5')
+    await pressDraft(plainAnswer('生成中也可起草'))
+    expect(await box().inputValue()).toBe('生成中也可起草')
+    expect(await bar().count()).toBe(0)
+    release()
+    await button('💾 保存面试评价').click()
+    await expect.poll(async () => (await listed())[0]).toMatchObject({ status: 'done', evaluation: '生成中也可起草', interviewScore: 3.3, scoreLeadership: 5 })
+    await button('✅ 完成并查看我的面试').click()
+    await expect.poll(hash).toBe('#/evaluations')
+    await storeSettings({})
+  })
+})
