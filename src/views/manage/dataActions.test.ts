@@ -1,0 +1,82 @@
+import { describe, expect, it, vi } from 'vitest'
+import { DEFAULT_SETTINGS } from '../../config'
+import { buildExport, clearHistory, CLEAR_CONFIRM, modelsWithoutKeys } from './dataActions'
+
+const model = (apiKey?: string) => ({ id: 'm', name: 'n', ...(apiKey === undefined ? {} : { apiKey }), baseUrl: 'u' })
+const stored = (...models: unknown[]) => JSON.stringify({ models, personas: [] })
+
+describe('the models in the export', () => {
+  it.each([
+    ['nothing stored', null, null],
+    ['keys already empty: verbatim', stored(model('')), stored(model(''))],
+    ['a plain key of an earlier version', stored(model('sk-secret'), model('')), stored(model(''), model(''))],
+    ['a model without the member', stored(model()), stored(model())],
+    ['not JSON', '{oops', '{oops'],
+    ['no model list', '{"personas":[]}', '{"personas":[]}'],
+  ])('%s', (_case, value, want) => expect(modelsWithoutKeys(value)).toBe(want))
+})
+
+describe('the export file', () => {
+  it('holds settings, models and workflow in order, two-space indented', () => {
+    const values: Record<string, string> = { interview_models: stored(model('sk-secret')) }
+    const settings = { ...DEFAULT_SETTINGS, defaultQuestionCount: '' as const, extra: 1 }
+    const text = buildExport(settings, (key) => values[key] ?? null)
+    expect(text).toBe(
+      [
+        '{',
+        '  "settings": {',
+        '    "defaultQuestionCount": "",',
+        '    "defaultScoreDimensions": "standard",',
+        '    "customRequirements": "",',
+        '    "evaluationTemplate": ""',
+        '  },',
+        `  "models": ${JSON.stringify(stored(model('')))},`,
+        '  "workflow": null',
+        '}',
+      ].join('\n'),
+    )
+    expect(text).not.toContain('sk-secret')
+  })
+})
+
+describe('clearing the history', () => {
+  function setup(failOn?: string) {
+    const calls: string[] = []
+    const workflow = {
+      tasks: [{ id: 'a' }, { id: 'b' }, { id: 'c' }],
+      deleteTask: vi.fn(async (id: string) => {
+        calls.push(`start ${id}`)
+        await Promise.resolve()
+        if (id === failOn) throw new Error('磁盘已满')
+        workflow.tasks = workflow.tasks.filter((t) => t.id !== id)
+        calls.push(`end ${id}`)
+      }),
+      reset: vi.fn(() => calls.push('reset')),
+    }
+    const deps = { workflow, confirm: vi.fn(() => true), removeLegacy: vi.fn(() => calls.push('legacy')), alert: vi.fn() }
+    return { calls, workflow, deps }
+  }
+
+  it('does nothing when declined', async () => {
+    const { deps, calls } = setup()
+    deps.confirm.mockReturnValue(false)
+    await clearHistory(deps)
+    expect(deps.confirm).toHaveBeenCalledWith(CLEAR_CONFIRM)
+    expect(calls).toEqual([])
+  })
+
+  it('deletes one record after the other, then resets and drops the legacy key', async () => {
+    const { deps, calls, workflow } = setup()
+    await clearHistory(deps)
+    expect(calls).toEqual(['start a', 'end a', 'start b', 'end b', 'start c', 'end c', 'reset', 'legacy'])
+    expect(workflow.tasks).toEqual([])
+  })
+
+  it('stops at a failed deletion and says so, keeping the rest listed', async () => {
+    const { deps, calls, workflow } = setup('b')
+    await clearHistory(deps)
+    expect(calls).toEqual(['start a', 'end a', 'start b'])
+    expect(workflow.tasks).toEqual([{ id: 'b' }, { id: 'c' }])
+    expect(deps.alert).toHaveBeenCalledWith('清空历史记录失败: 磁盘已满')
+  })
+})

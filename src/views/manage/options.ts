@@ -1,0 +1,113 @@
+// The fixed choices, labels and defaults of the settings screen.
+import { DEEPSEEK_BASE_URL } from '../../config'
+import type { SelectOption } from '../../components/select'
+import type { ModelConfig, PersonaConfig } from '../../stores/models'
+
+export type TabKey = 'models' | 'personas' | 'settings' | 'standards'
+
+export const TABS: readonly { key: TabKey; icon: string; label: string }[] = [
+  { key: 'models', icon: '🤖', label: '模型配置' },
+  { key: 'personas', icon: '🎭', label: '人设管理' },
+  { key: 'settings', icon: '⚙️', label: '生成设置' },
+  { key: 'standards', icon: '📋', label: '评价标准' },
+]
+
+// "anthropic" is not offered: a stored one stays and the picker shows its placeholder.
+export const providerOptions: SelectOption[] = [
+  { value: 'deepseek', label: 'DeepSeek' },
+  { value: 'openai', label: 'OpenAI' },
+  { value: 'zhipu', label: '智谱 AI' },
+  { value: 'moonshot', label: 'Moonshot (月之暗面)' },
+  { value: 'qwen', label: '通义千问' },
+  { value: 'custom', label: '自定义' },
+]
+
+export const roleOptions: SelectOption[] = [
+  { value: 'interviewer', label: '面试官（生成问题）' },
+  { value: 'evaluator', label: '评价师（撰写评价）' },
+]
+
+export const scoreDimensionOptions: SelectOption[] = [
+  { value: 'standard', label: '标准（4维度）' },
+  { value: 'simple', label: '简化（3维度）' },
+  { value: 'detailed', label: '详细（6维度）' },
+]
+
+const ROLE_STEP_MAP: Readonly<Record<string, string>> = {
+  interviewer: '用于: 生成面试问题',
+  evaluator: '用于: 撰写面试评价',
+}
+
+/** The badge of a persona by its role. */
+export function roleBadge(role: string): string {
+  return Object.hasOwn(ROLE_STEP_MAP, role) ? ROLE_STEP_MAP[role] : '未分配'
+}
+
+export const stepMappings = [
+  { step: 2, icon: '🎯', label: 'Step 2 - 生成面试问题', role: 'interviewer' },
+  { step: 3, icon: '⭐', label: 'Step 3 - 撰写面试评价', role: 'evaluator' },
+] as const
+
+export const UNMAPPED = '（未配置）'
+
+/** The name of the persona a role's calls use: the first with that role. */
+export function mappedPersonaName(personas: readonly PersonaConfig[], role: string): string {
+  return personas.find((persona) => persona.role === role)?.name ?? UNMAPPED
+}
+
+/** The model dialog's values; an emptied Max Tokens box holds the empty text. */
+export type ModelForm = Omit<ModelConfig, 'id' | 'maxTokens'> & { maxTokens: number | '' }
+
+export function defaultModelForm(): ModelForm {
+  return {
+    name: '',
+    provider: 'deepseek',
+    type: 'text',
+    apiKey: '',
+    baseUrl: DEEPSEEK_BASE_URL,
+    model: 'deepseek-v4-flash',
+    temperature: 0.7,
+    maxTokens: 8192,
+    imageSize: '1024x1024',
+    isDefault: false,
+  }
+}
+
+export function modelFormOf(model: ModelConfig): ModelForm {
+  return {
+    name: model.name,
+    provider: model.provider,
+    type: model.type,
+    apiKey: model.apiKey,
+    baseUrl: model.baseUrl,
+    model: model.model,
+    temperature: model.temperature,
+    maxTokens: model.maxTokens,
+    imageSize: model.imageSize || '1024x1024',
+    isDefault: model.isDefault,
+  }
+}
+
+export type PersonaForm = Omit<PersonaConfig, 'id'>
+
+export function defaultPersonaForm(): PersonaForm {
+  return { name: '', role: 'interviewer', systemPrompt: '', icon: '🤖', isActive: true }
+}
+
+export function personaFormOf(persona: PersonaConfig): PersonaForm {
+  return { name: persona.name, role: persona.role, systemPrompt: persona.systemPrompt, icon: persona.icon, isActive: true }
+}
+
+export const API_KEY_HINT = 'sk-xxxxxxxxxxxxxxxxxxxxxxxx'
+
+export const TEMPLATE_HINT = [
+  '示例模版：',
+  '1. 总体印象：对候选人的整体评价',
+  '2. 专业技能评价：技术深度和广度评估',
+  '3. 综合素质评价：沟通、协作、抗压等',
+  '4. 岗位匹配度：技能与岗位要求的契合程度',
+  '5. 优势与亮点：3-5个主要优势',
+  '6. 不足与风险：2-3个需要关注的问题',
+  '7. 录用建议：强烈推荐/推荐/一般/不推荐',
+  '8. 建议培养方向：入职后的培养建议',
+].join('\n')
