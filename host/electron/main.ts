@@ -16,6 +16,7 @@ interface ElectronMain {
     quit(): void
     whenReady(): Promise<void>
     setPath(name: 'userData', path: string): void
+    getPath(name: 'downloads'): string
     on(event: 'second-instance' | 'window-all-closed' | 'activate', listener: () => void): void
   }
   BrowserWindow: new (options: unknown) => WindowLike
@@ -94,6 +95,7 @@ if (!app.requestSingleInstanceLock()) {
     mainWindow = createMainWindow({
       create: (options) => new BrowserWindow(options),
       preloadPath: PRELOAD,
+      downloadsDir: app.getPath('downloads'),
       startUrl: START_URL,
       devServerUrl,
     })

@@ -13,7 +13,7 @@ function fakeFactory() {
       openDevTools: vi.fn(),
       setWindowOpenHandler: (h: typeof openHandler) => (openHandler = h),
       on: (_e: string, l: typeof navigate) => (navigate = l),
-      session: { setPermissionRequestHandler: vi.fn() },
+      session: { setPermissionRequestHandler: vi.fn(), on: vi.fn() },
     },
     once: vi.fn(),
     on: vi.fn(),
@@ -31,7 +31,7 @@ function fakeFactory() {
   }
 }
 
-const base = { preloadPath: '/app/preload.cjs', startUrl: 'app://ui/index.html' }
+const base = { preloadPath: '/app/preload.cjs', startUrl: 'app://ui/index.html', downloadsDir: '/home/u/Downloads' }
 
 describe('main window', () => {
   it('is frameless, 1280×800 with a 1000×650 minimum, hardened, titled by the page', () => {

@@ -1,4 +1,5 @@
 import { CHANNELS } from '../../common/bridge.js'
+import { freePath } from '../downloads.js'
 
 /** The argument through which the preload learns the bridge's channels. */
 export const CHANNELS_ARGUMENT = '--talvenor-channels='
@@ -24,6 +25,7 @@ export interface WindowLike {
     on(event: 'will-navigate', listener: (event: { preventDefault(): void; url: string }) => void): void
     session: {
       setPermissionRequestHandler(handler: (wc: unknown, permission: string, callback: (granted: boolean) => void) => void): void
+      on(event: 'will-download', listener: (event: unknown, item: { getFilename(): string; setSavePath(path: string): void }) => void): void
     }
   }
 }
@@ -55,6 +57,8 @@ export type MainWindowOptions = ReturnType<typeof mainWindowOptions>
 export interface CreateWindowDeps {
   create(options: MainWindowOptions): WindowLike
   preloadPath: string
+  /** Where files the page offers are kept. */
+  downloadsDir: string
   /** The packaged start page. */
   startUrl: string
   /** The development server's address, from the development variable. */
@@ -73,6 +77,8 @@ export function createMainWindow(deps: CreateWindowDeps): WindowLike {
   window.webContents.session.setPermissionRequestHandler((_wc, permission, callback) =>
     callback(permission === 'clipboard-sanitized-write'),
   )
+  // Files the page offers go to the downloads folder under a name that overwrites nothing.
+  window.webContents.session.on('will-download', (_event, item) => item.setSavePath(freePath(deps.downloadsDir, item.getFilename())))
   window.once('ready-to-show', () => window.show())
   if (deps.devServerUrl) window.webContents.openDevTools({ mode: 'detach' })
   void window.loadURL(url)

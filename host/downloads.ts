@@ -1,7 +1,6 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { homedir } from 'node:os'
 import { basename, extname, join } from 'node:path'
-import type { Download } from 'playwright-core'
 
 /** The user's downloads folder, or the home folder where there is none. */
 export function defaultDownloadsDir(home: string = homedir()): string {
@@ -18,12 +17,4 @@ export function freePath(dir: string, suggested: string, exists: (path: string) 
   let candidate = join(dir, name)
   for (let n = 1; exists(candidate); n++) candidate = join(dir, `${stem} (${n})${ext}`)
   return candidate
-}
-
-/** Keeps a file the page offers, where the user expects it (the browser would delete it on close). */
-export async function keepDownload(download: Download, dir: string): Promise<string> {
-  mkdirSync(dir, { recursive: true })
-  const target = freePath(dir, download.suggestedFilename())
-  await download.saveAs(target)
-  return target
 }
