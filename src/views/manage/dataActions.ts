@@ -1,6 +1,7 @@
 // The generation tab's two data actions: clearing the interview history and exporting the configuration.
 import type { SettingsInput } from '../../config'
 import { isRecord } from '../../services/keyValue'
+import { messageOf } from '../../services/errors'
 
 export const EXPORT_FILE_NAME = 'vestrel-config.json'
 export const EXPORT_MEDIA_TYPE = 'application/json'
@@ -44,13 +45,6 @@ export function buildExport(settings: SettingsInput, read: (key: string) => stri
   return JSON.stringify(content, null, 2)
 }
 
-function messageOf(error: unknown): string {
-  // Duck-typed: errors from the bridge may come from another realm.
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message
-  }
-  return String(error)
-}
 
 /** The part of the interview store that clearing the history calls. */
 export interface HistoryWorkflow {

@@ -6,6 +6,7 @@ import type { ResumeDialogResult, ResumeReadResult } from '../../../common/bridg
 import { isBlank } from '../../config'
 import type { NewTaskData } from '../../stores/interview'
 import { buildExtractionPrompt, parseCandidateInfo, type CandidateInfo } from './extraction'
+import { messageOf } from '../../services/errors'
 
 export const READING_LABEL = '正在读取简历...'
 export const EXTRACTING_LABEL = 'AI 正在解析简历...'
@@ -37,13 +38,6 @@ export interface IntakeDeps {
   requirements: string
 }
 
-function messageOf(error: unknown): string {
-  // Duck-typed: errors from the bridge may come from another realm.
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message
-  }
-  return String(error)
-}
 
 export function createIntake(deps: IntakeDeps) {
   const { workflow } = deps

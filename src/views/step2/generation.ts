@@ -4,6 +4,7 @@ import { allocateQuestions, getStepText, type AppSettings } from '../../config'
 import type { ChunkHandler } from '../../services/chat'
 import type { InterviewTask, TaskUpdates } from '../../stores/interview'
 import { buildQuestionPrompt } from './prompt'
+import { messageOf } from '../../services/errors'
 
 export const GENERATOR_ROLE = 'interviewer'
 export const FAILURE_PREFIX = '❌ 生成失败: '
@@ -28,13 +29,6 @@ export interface GenerationDeps {
   requirements: string
 }
 
-function messageOf(error: unknown): string {
-  // Duck-typed: an error object may come from another realm.
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message
-  }
-  return String(error)
-}
 
 /** The line the failure leaves in the store's `streamingText`. */
 export function failureLine(message: string): string {

@@ -5,6 +5,7 @@ import { isBlank, type AppSettings, type ScoreDimension } from '../../config'
 import type { InterviewTask, TaskUpdates } from '../../stores/interview'
 import { buildEvaluationPrompt, cleanEvaluation, formatInstruction } from './prompt'
 import { evaluationPlaceholder, saveUpdates, scoresFromRecord, startScores, weightedScore, type Scores } from './scoring'
+import { messageOf } from '../../services/errors'
 
 export const DRAFT_ROLE = 'evaluator'
 export const DRAFT_FAILURE_PREFIX = 'AI生成失败: '
@@ -29,13 +30,6 @@ export interface EvaluationDeps {
   alert(message: string): void
 }
 
-function messageOf(error: unknown): string {
-  // Duck-typed: an error object may come from another realm.
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message
-  }
-  return String(error)
-}
 
 export function createEvaluation(deps: EvaluationDeps) {
   const { workflow, dimensions } = deps
