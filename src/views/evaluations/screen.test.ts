@@ -1,0 +1,58 @@
+// @vitest-environment happy-dom
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { useInterviewStore, type InterviewTask } from '../../stores/interview'
+import Evaluations from '../Evaluations.vue'
+
+enableAutoUnmount(afterEach)
+
+const record = (id: string, candidateName: string) =>
+  ({ id, candidateName, position: '前端', department: '', resumeContent: '', requirements: '', status: 'pending', createdAt: '2024-05-01T04:00:00.000Z', updatedAt: '' }) as InterviewTask
+
+function mountScreen(deleteTask: (id: string) => Promise<void>) {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const store = useInterviewStore()
+  store.tasks = [record('b', '李四'), record('a', '张三')]
+  store.deleteTask = deleteTask
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { template: '<div />' } }] })
+  const wrapper = mount(Evaluations, { global: { plugins: [pinia, router] }, attachTo: document.body })
+  return { wrapper, store }
+}
+
+const dialog = () => document.querySelector('[role="dialog"]')
+const dialogButton = (name: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')].find((b) => b.textContent === name)!
+
+describe('the delete confirmation', () => {
+  it('stays open with the record listed when the deletion fails, and 取消 still closes it', async () => {
+    const deleteTask = vi.fn(async () => Promise.reject(new Error('磁盘已满')))
+    const { wrapper } = mountScreen(deleteTask)
+    await wrapper.findAll('.link-danger')[1].trigger('click')
+    expect(dialog()?.textContent).toContain('确定要删除「张三」的面试记录吗？此操作不可撤销。')
+
+    dialogButton('确认删除').click()
+    await flushPromises()
+    expect(deleteTask).toHaveBeenCalledWith('a')
+    expect(dialog()).not.toBeNull()
+    expect(wrapper.text()).toContain('共 2 条记录')
+
+    dialogButton('取消').click()
+    await flushPromises()
+    expect(dialog()).toBeNull()
+  })
+
+  it('closes once the store has deleted the record', async () => {
+    const { wrapper, store } = mountScreen(async (id) => {
+      store.tasks = store.tasks.filter((t) => t.id !== id)
+    })
+    await wrapper.findAll('.link-danger')[0].trigger('click')
+    dialogButton('确认删除').click()
+    await flushPromises()
+    expect(dialog()).toBeNull()
+    expect(wrapper.findAll('.record-row').map((r) => r.find('.cell-name').text())).toEqual(['张三'])
+    expect(wrapper.text()).toContain('共 1 条记录')
+  })
+})
