@@ -1,7 +1,6 @@
 // The fixed choices, labels and defaults of the settings screen.
-import { DEEPSEEK_BASE_URL } from '../../config'
 import type { SelectOption } from '../../components/select'
-import type { ModelConfig, PersonaConfig } from '../../stores/models'
+import { seededModel, type ModelConfig, type PersonaConfig } from '../../stores/models'
 
 export type TabKey = 'models' | 'personas' | 'settings' | 'standards'
 
@@ -58,19 +57,10 @@ export function mappedPersonaName(personas: readonly PersonaConfig[], role: stri
 /** The model dialog's values; an emptied Max Tokens box holds the empty text. */
 export type ModelForm = Omit<ModelConfig, 'id' | 'maxTokens'> & { maxTokens: number | '' }
 
+/** A new model starts from the seeded DeepSeek settings, unnamed and not the default. */
 export function defaultModelForm(): ModelForm {
-  return {
-    name: '',
-    provider: 'deepseek',
-    type: 'text',
-    apiKey: '',
-    baseUrl: DEEPSEEK_BASE_URL,
-    model: 'deepseek-v4-flash',
-    temperature: 0.7,
-    maxTokens: 8192,
-    imageSize: '1024x1024',
-    isDefault: false,
-  }
+  const { id: _id, ...seeded } = seededModel()
+  return { ...seeded, name: '', isDefault: false }
 }
 
 export function modelFormOf(model: ModelConfig): ModelForm {
