@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { startBrowserShell } from './browser/launch.js'
 import type { SecretsMode } from './secrets.js'
+import type { ChatTimeoutOverrides } from '../common/chatTimeouts.js'
 
 export interface LaunchOptions {
   /** The per-user data folder; a fresh temporary folder when omitted. */
@@ -18,6 +19,11 @@ export interface LaunchOptions {
   pickResume?: () => string | null | Promise<string | null>
   /** A Chromium-family browser to use instead of the one found on this machine. */
   executablePath?: string
+  /**
+   * Test runs only: shorter time-outs for the model calls, in milliseconds, so a hanging service
+   * fails in a moment instead of after 60 s (streams, without data) or 180 s (plain calls, in total).
+   */
+  chatTimeouts?: ChatTimeoutOverrides
 }
 
 export interface LaunchedApp {
@@ -37,10 +43,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     vendorBaseUrl: options.vendorBaseUrl,
     pickResume: options.pickResume,
     executablePath: options.executablePath,
+    chatTimeouts: options.chatTimeouts,
     // Files the page offers stay inside the test's data folder, not the user's downloads.
     downloadsDir: join(dataDir, 'downloads'),
   })
   return { page: shell.page, dataDir, close: () => shell.close() }
 }
 
-export type { SecretsMode }
+export type { SecretsMode, ChatTimeoutOverrides }

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { CHAT_TIMEOUTS_GLOBAL, type ChatTimeoutOverrides } from '../../common/chatTimeouts.js'
 import { API_BASE } from '../../common/vendor.js'
 import { createHost, type Host, type Platform } from '../handlers.js'
 import { openInDefaultBrowser } from '../openExternal.js'
@@ -41,6 +42,8 @@ export interface BrowserShellOptions {
   uiDir?: string
   /** Where files the page offers are kept (default: the user's downloads folder). */
   downloadsDir?: string
+  /** Test runs only: shorter time-outs for the model calls. */
+  chatTimeouts?: ChatTimeoutOverrides
 }
 
 export interface BrowserShell {
@@ -121,6 +124,12 @@ export async function startBrowserShell(options: BrowserShellOptions = {}): Prom
       if (page && other !== page) void other.close()
     })
     await installPageBridge(context, () => page, route, () => void control?.keepMinimumSize().catch(() => {}))
+    if (options.chatTimeouts) {
+      await context.addInitScript(
+        ({ name, value }) => Object.defineProperty(globalThis, name, { value: Object.freeze(value) }),
+        { name: CHAT_TIMEOUTS_GLOBAL, value: { ...options.chatTimeouts } },
+      )
+    }
 
     page = context.pages()[0] ?? (await context.newPage())
     // Closing the app window ends the browser, and with it the host.

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startFakeServer, type FakeServer, type RecordedRequest } from '../../tests/support/fakeServer'
 import type { ModelConfig, PersonaConfig } from '../stores/modelTypes'
+import { ChatStoppedError, isStopped } from './callGuard'
 import { completeChat, streamChat, type ChatSource } from './chat'
 
 type Response = Parameters<Parameters<typeof startFakeServer>[0]>[1]
@@ -232,5 +233,136 @@ describe('streamChat answers', () => {
       response.writeHead(204).end()
     }
     await expect(streamChat(source(), 'x', 'interviewer', () => undefined)).rejects.toThrow(new Error('无法读取响应流'))
+  })
+})
+
+describe('the token limit', () => {
+  it.each([
+    ['an emptied box', ''],
+    ['zero', 0],
+    ['a negative number', -5],
+    ['a fraction', 1.5],
+    ['a number in text', '2048'],
+    ['no value', undefined],
+  ])('is left out of both requests for %s', async (_name, maxTokens) => {
+    answerJson(200, '{"choices":[{"message":{"content":"好"}}]}')
+    await completeChat(source({ maxTokens: maxTokens as number }), 'x')
+    streamChunks([])
+    await streamChat(source({ maxTokens: maxTokens as number }), 'x', null, () => undefined)
+    expect(server.requests.map((r) => Object.keys(JSON.parse(r.body)))).toEqual([
+      ['model', 'messages', 'temperature'],
+      ['model', 'messages', 'temperature', 'stream'],
+    ])
+  })
+})
+
+describe('time-outs', () => {
+  const short = { streamIdleMs: 300, plainTotalMs: 250 }
+  const hang = () => {
+    respond = () => undefined
+  }
+
+  it.each([
+    ['a plain call that gets no answer', () => completeChat(source(), 'x', null, { timeouts: short }), '模型响应超时：0.25 秒内未返回完整答复'],
+    ['a stream that gets no answer', () => streamChat(source(), 'x', null, () => undefined, { timeouts: short }), '模型响应超时：0.3 秒内未收到任何数据'],
+  ])('fail %s, naming the seconds', async (_name, call, message) => {
+    hang()
+    const error = await call().catch((e: unknown) => e)
+    expect(error).toMatchObject({ name: 'ChatTimeoutError', message })
+    expect(isStopped(error)).toBe(false)
+  })
+
+  it('count a plain call in total, even while its body still trickles in', async () => {
+    respond = async (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' })
+      for (const part of ['{"choices":', '[{"message":', '{"content":', '"迟到"}}]}']) {
+        response.write(part)
+        await sleep(100)
+      }
+      response.end()
+    }
+    await expect(completeChat(source(), 'x', null, { timeouts: short })).rejects.toThrow('0.25 秒')
+  })
+
+  it('cut a stream that stalls between pieces, after the pieces so far and never after', async () => {
+    respond = async (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/event-stream' })
+      response.write(delta({ content: '部分' }))
+      await sleep(900)
+      response.end(delta({ content: '太迟' }))
+    }
+    const pieces: string[] = []
+    await expect(streamChat(source(), 'x', null, (piece) => pieces.push(piece), { timeouts: short })).rejects.toThrow('超时')
+    await sleep(900)
+    expect(pieces).toEqual(['部分'])
+  })
+
+  it('never cut a slow stream that keeps sending', async () => {
+    const parts = ['一', '二', '三', '四', '五', '六', '七', '八', '九']
+    respond = async (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/event-stream' })
+      for (const part of parts) {
+        await sleep(100)
+        response.write(delta({ content: part }))
+      }
+      response.end()
+    }
+    // 900 ms in all, three times the idle limit.
+    await expect(streamChat(source(), 'x', null, () => undefined, { timeouts: short })).resolves.toBe(parts.join(''))
+  })
+})
+
+describe('stopping', () => {
+  it('before the call sends nothing and rejects with the stop error', async () => {
+    const controller = new AbortController()
+    controller.abort()
+    const error = await completeChat(source(), 'x', null, { signal: controller.signal }).catch((e: unknown) => e)
+    expect(isStopped(error)).toBe(true)
+    expect(error).toBeInstanceOf(ChatStoppedError)
+    expect(server.requests).toHaveLength(0)
+  })
+
+  it.each([
+    ['a plain call waiting for its answer', (signal: AbortSignal) => completeChat(source(), 'x', null, { signal })],
+    ['a stream waiting for its first piece', (signal: AbortSignal) => streamChat(source(), 'x', null, () => undefined, { signal })],
+  ])('ends %s at once', async (_name, call) => {
+    respond = () => undefined
+    const controller = new AbortController()
+    const running = call(controller.signal).catch((e: unknown) => e)
+    await expect.poll(() => server.requests.length).toBe(1)
+    controller.abort()
+    expect(isStopped(await running)).toBe(true)
+  })
+
+  it('mid-stream hands on no piece after the stop', async () => {
+    respond = async (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/event-stream' })
+      response.write(delta({ content: '一' }))
+      await sleep(100)
+      response.end(delta({ content: '二' }))
+    }
+    const controller = new AbortController()
+    const pieces: string[] = []
+    const error = await streamChat(source(), 'x', null, (piece) => {
+      pieces.push(piece)
+      controller.abort()
+    }, { signal: controller.signal }).catch((e: unknown) => e)
+    expect(isStopped(error)).toBe(true)
+    await sleep(150)
+    expect(pieces).toEqual(['一'])
+  })
+})
+
+describe('an answer that must carry text', () => {
+  it.each([
+    ['a plain answer without content', () => answerJson(200, '{"choices":[{"message":{"content":null}}]}'), (o: object) => completeChat(source(), 'x', null, o)],
+    ['a plain answer of white space', () => answerJson(200, '{"choices":[{"message":{"content":" \\n\\u3000"}}]}'), (o: object) => completeChat(source(), 'x', null, o)],
+    ['an empty stream', () => streamChunks(['data: [DONE]\n']), (o: object) => streamChat(source(), 'x', null, () => undefined, o)],
+    ['a stream of white space', () => streamChunks([delta({ content: '\n\n' }), delta({ content: ' ' })]), (o: object) => streamChat(source(), 'x', null, () => undefined, o)],
+  ])('fails for %s, and is a result without the rule', async (_name, answer, call) => {
+    answer()
+    await expect(call({ requireText: true })).rejects.toThrow(new Error('模型未返回任何内容'))
+    answer()
+    await expect(call({})).resolves.toBeTypeOf('string')
   })
 })

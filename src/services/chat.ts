@@ -1,6 +1,8 @@
 // The chat-completion client's core. It takes the model and personas as an explicit source,
 // so it runs and is tested without the model store; ai.ts feeds it from the store.
 import type { ModelConfig, PersonaConfig } from '../stores/modelTypes'
+import { guardCall, type CallGuard } from './callGuard'
+import { DEFAULT_CHAT_TIMEOUTS, plainTimeoutMessage, streamTimeoutMessage, type ChatTimeouts } from './chatTimeouts'
 import { readChatStream } from './sse'
 
 /** Where a call takes its model and personas from, read at the moment of the call. */
@@ -20,6 +22,16 @@ export const NO_MODEL_MESSAGE = '未配置模型，请先在「软件设置」�
 export const NO_API_KEY_MESSAGE = 'API Key 未配置，请在「软件设置」中设置'
 export const NO_STREAM_MESSAGE = '无法读取响应流'
 export const EMPTY_ANSWER = '无响应内容'
+export const NOTHING_RETURNED_MESSAGE = '模型未返回任何内容'
+
+/** How one call may be stopped, how long it may take, and whether an answer without text fails it. */
+export interface CallOptions {
+  /** Aborting it stops the call: it rejects with `ChatStoppedError` and hands on no further piece. */
+  signal?: AbortSignal
+  timeouts?: ChatTimeouts
+  /** An answer with no text, or white space only, fails with NOTHING_RETURNED_MESSAGE. */
+  requireText?: boolean
+}
 
 /** The endpoint of a base address: one trailing "/" removed, then the fixed path appended. */
 export function chatCompletionsUrl(baseUrl: string): string {
@@ -27,13 +39,19 @@ export function chatCompletionsUrl(baseUrl: string): string {
 }
 
 /** A JSON POST with the bearer key. */
-export function postChat(baseUrl: string, apiKey: string, body: object): Promise<Response> {
+export function postChat(baseUrl: string, apiKey: string, body: object, signal?: AbortSignal): Promise<Response> {
   return fetch(chatCompletionsUrl(baseUrl), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` },
     body: JSON.stringify(body),
+    signal,
   })
 }
+
+/** An emptied or odd "Max Tokens" box sends no limit rather than one the service refuses. */
+const isTokenLimit = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value > 0
+
+const hasText = (text: string): boolean => text.trim() !== ''
 
 /** The first persona of the role replaces the built-in prompt, even with an empty one. */
 function systemPromptFor(personas: readonly PersonaConfig[], role: string | null | undefined, builtIn: string): string {
@@ -41,11 +59,22 @@ function systemPromptFor(personas: readonly PersonaConfig[], role: string | null
   return persona ? (persona.systemPrompt ?? '') : builtIn
 }
 
-async function send(source: ChatSource, prompt: string, role: string | null | undefined, stream: boolean): Promise<Response> {
+function modelOf(source: ChatSource): ModelConfig {
   const model = source.defaultModel
   if (!model) throw new Error(NO_MODEL_MESSAGE)
   if (!model.apiKey) throw new Error(NO_API_KEY_MESSAGE)
-  const systemPrompt = systemPromptFor(source.personas, role, stream ? STREAM_SYSTEM_PROMPT : PLAIN_SYSTEM_PROMPT)
+  return model
+}
+
+async function send(
+  model: ModelConfig,
+  personas: readonly PersonaConfig[],
+  prompt: string,
+  role: string | null | undefined,
+  stream: boolean,
+  guard: CallGuard,
+): Promise<Response> {
+  const systemPrompt = systemPromptFor(personas, role, stream ? STREAM_SYSTEM_PROMPT : PLAIN_SYSTEM_PROMPT)
   // Member order is part of the wire form: model, messages, temperature, max_tokens, stream.
   const body = {
     model: model.model,
@@ -54,30 +83,60 @@ async function send(source: ChatSource, prompt: string, role: string | null | un
       { role: 'user', content: prompt },
     ],
     temperature: model.temperature,
-    max_tokens: model.maxTokens,
+    ...(isTokenLimit(model.maxTokens) ? { max_tokens: model.maxTokens } : {}),
     ...(stream ? { stream: true } : {}),
   }
-  const response = await postChat(model.baseUrl, model.apiKey, body)
-  if (!response.ok) throw new Error(`API 调用失败 (${response.status}): ${await response.text()}`)
+  const response = await guard.watch(postChat(model.baseUrl, model.apiKey, body, guard.signal))
+  guard.touch()
+  if (!response.ok) throw new Error(`API 调用失败 (${response.status}): ${await guard.watch(response.text())}`)
   return response
 }
 
-/** One prompt, one complete answer; "无响应内容" when the answer carries no text. */
-export async function completeChat(source: ChatSource, prompt: string, role?: string | null): Promise<string> {
-  const response = await send(source, prompt, role, false)
-  const answer = (await response.json()) as { choices?: { message?: { content?: unknown } }[] } | null
-  const content = answer?.choices?.[0]?.message?.content
-  return typeof content === 'string' && content !== '' ? content : EMPTY_ANSWER
+/**
+ * One prompt, one complete answer; "无响应内容" when the answer carries no text. The call fails
+ * once its total time runs out.
+ */
+export async function completeChat(source: ChatSource, prompt: string, role?: string | null, options: CallOptions = {}): Promise<string> {
+  const model = modelOf(source)
+  const { plainTotalMs } = options.timeouts ?? DEFAULT_CHAT_TIMEOUTS
+  const guard = guardCall(options.signal, { ms: plainTotalMs, idle: false, message: plainTimeoutMessage(plainTotalMs) })
+  try {
+    const response = await send(model, source.personas, prompt, role, false, guard)
+    const answer = (await guard.watch(response.json())) as { choices?: { message?: { content?: unknown } }[] } | null
+    const content = answer?.choices?.[0]?.message?.content
+    const text = typeof content === 'string' ? content : ''
+    if (options.requireText && !hasText(text)) throw new Error(NOTHING_RETURNED_MESSAGE)
+    return text !== '' ? text : EMPTY_ANSWER
+  } catch (error) {
+    throw guard.explain(error)
+  } finally {
+    guard.end()
+  }
 }
 
-/** One prompt, the answer streamed piece by piece into `onChunk`; resolves with the whole text. */
+/**
+ * One prompt, the answer streamed piece by piece into `onChunk`; resolves with the whole text.
+ * The call fails when no data arrives for the idle time, before the first piece or between pieces.
+ */
 export async function streamChat(
   source: ChatSource,
   prompt: string,
   role: string | null | undefined,
   onChunk: ChunkHandler,
+  options: CallOptions = {},
 ): Promise<string> {
-  const response = await send(source, prompt, role, true)
-  if (!response.body) throw new Error(NO_STREAM_MESSAGE)
-  return readChatStream(response.body, onChunk)
+  const model = modelOf(source)
+  const { streamIdleMs } = options.timeouts ?? DEFAULT_CHAT_TIMEOUTS
+  const guard = guardCall(options.signal, { ms: streamIdleMs, idle: true, message: streamTimeoutMessage(streamIdleMs) })
+  try {
+    const response = await send(model, source.personas, prompt, role, true, guard)
+    if (!response.body) throw new Error(NO_STREAM_MESSAGE)
+    const text = await readChatStream(response.body, onChunk, guard)
+    if (options.requireText && !hasText(text)) throw new Error(NOTHING_RETURNED_MESSAGE)
+    return text
+  } catch (error) {
+    throw guard.explain(error)
+  } finally {
+    guard.end()
+  }
 }

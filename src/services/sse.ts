@@ -60,13 +60,22 @@ export class ChatStreamParser {
   }
 }
 
+/** What a caller may do to the reads: end them early (stop, time-out) and learn of each chunk. */
+export interface ReadWatch {
+  watch<T>(promise: Promise<T>): Promise<T>
+  touch(): void
+}
+
+const UNWATCHED: ReadWatch = { watch: (promise) => promise, touch: () => undefined }
+
 /**
  * Reads a streamed answer to its end and returns the whole text. `onChunk` receives each new
- * piece with the text so far, before the next line is read.
+ * piece with the text so far, before the next line is read; never after a watched read ended the call.
  */
 export async function readChatStream(
   body: ReadableStream<Uint8Array>,
   onChunk: (piece: string, fullText: string) => void,
+  reads: ReadWatch = UNWATCHED,
 ): Promise<string> {
   let fullText = ''
   const parser = new ChatStreamParser((piece) => {
@@ -77,14 +86,15 @@ export async function readChatStream(
   let finished = false
   try {
     for (;;) {
-      const { done, value } = await reader.read()
+      const { done, value } = await reads.watch(reader.read())
       if (done) break
+      reads.touch()
       parser.push(value)
     }
     finished = true
     return fullText
   } finally {
-    // A throwing onChunk leaves the body unread: release the connection.
+    // A throwing onChunk, a stop or a time-out leaves the body unread: release the connection.
     if (!finished) reader.cancel().catch(() => undefined)
   }
 }

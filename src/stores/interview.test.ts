@@ -194,22 +194,20 @@ describe('interview store against the host', () => {
     vi.setSystemTime(1_700_000_000_001)
     const current = await store.createTask(resume('李四'))
     store.completeStep(1)
-    Object.assign(store, { isProcessing: true, streamingText: '生成中', currentStepLabel: '正在生成' })
+    const generation = store.beginCall('questions', '正在生成', { taskId: current.id, statusBefore: 'pending' })
+    store.streamingText = '生成中'
 
     await store.deleteTask(deletesCurrent ? current.id : other.id)
 
     expect(store.tasks.map((t) => t.id)).toEqual([deletesCurrent ? other.id : current.id])
     if (deletesCurrent) {
-      expect(store.$state).toMatchObject({
-        currentTask: null,
-        completedSteps: [],
-        isProcessing: false,
-        streamingText: '',
-        currentStepLabel: '',
-      })
+      expect(store.$state).toMatchObject({ currentTask: null, completedSteps: [], streamingText: '' })
+      // The generation has no interview left to save into.
+      expect(generation.signal.aborted).toBe(true)
     } else {
       expect(store.currentTask!.id).toBe(current.id)
       expect(store.completedSteps).toEqual([1])
+      expect(generation.signal.aborted).toBe(false)
     }
     expect(sent.at(-1)).toBe('db:deleteInterview')
   })
@@ -241,7 +239,7 @@ describe('completed steps', () => {
     expect(window.localStorage.getItem(COMPLETED_STEPS_KEY)).toBe('marker')
   })
 
-  it('survives reset in the key-value store, so the next start shows them again', async () => {
+  it('survives reset in the key-value store, but a start without a current interview shows none', async () => {
     const store = useInterviewStore()
     store.completeStep(1)
     store.completeStep(2)
@@ -251,7 +249,23 @@ describe('completed steps', () => {
     setActivePinia(createPinia())
     const next = useInterviewStore()
     await next.load()
-    expect([next.completedSteps, next.currentTask]).toEqual([[1, 2], null])
+    expect([next.completedSteps, next.currentTask]).toEqual([[], null])
+    expect(window.localStorage.getItem(COMPLETED_STEPS_KEY)).toBe('[1,2]')
+  })
+
+  it.each([
+    ['a bare record', {}, [1]],
+    ['a record with questions', { questions: '1. 问题' }, [1, 2]],
+    ['a record with a saved evaluation', { evaluation: '评价' }, [1, 3]],
+    ['a record with both', { questions: '1. 问题', evaluation: '评价' }, [1, 2, 3]],
+  ])('after a restart shows only the stored steps that %s bears out', async (_, fields, shown) => {
+    host.database.createInterview({ ...resume('张三'), id: 'r1', status: 'pending', createdAt: 'a', updatedAt: 'a' })
+    host.database.updateInterview('r1', fields)
+    window.localStorage.setItem(CURRENT_ID_KEY, 'r1')
+    window.localStorage.setItem(COMPLETED_STEPS_KEY, '[1,2,3]')
+    const store = useInterviewStore()
+    await store.load()
+    expect(store.completedSteps).toEqual(shown)
   })
 })
 
@@ -302,11 +316,12 @@ describe('start-up load', () => {
 
     expect(store.currentTask).toEqual(store.tasks[1])
     expect(store.currentTask).not.toBe(store.tasks[1])
-    expect(store.completedSteps).toEqual([1, 2])
+    // The record has no questions: step 2 is not shown completed.
+    expect(store.completedSteps).toEqual([1])
   })
 
   it.each([
-    ['an id that is not stored', 'missing', '[3]', [3]],
+    ['an id that is not stored', 'missing', '[3]', []],
     ['completed steps that are not JSON', 'old1', '[1,', []],
   ])('copes with %s', async (_, currentId, steps, wantSteps) => {
     window.localStorage.setItem(LEGACY_WORKFLOW_KEY, twoRecords())

@@ -4,9 +4,11 @@ import { DIMENSION_SCORE_FIELDS, type InterviewRow, type LegacyWorkflowRecord, t
 import { hostApi } from '../services/host'
 import type { InterviewTask, NewTaskData, TaskUpdates } from './interviewTypes'
 import { isRecord, readJson, readText, removeKey, writeText } from '../services/keyValue'
+import { createModelCalls } from './modelCalls'
 
 export type { InterviewStatus, InterviewTask, NewTaskData, TaskUpdates } from './interviewTypes'
 export { INTERVIEW_STATUSES } from './interviewTypes'
+export type { CallKind, CallStart, ModelCall } from './modelCalls'
 
 export const COMPLETED_STEPS_KEY = 'interview_completedSteps'
 export const CURRENT_ID_KEY = 'interview_currentId'
@@ -27,6 +29,16 @@ export function normalizeRow(row: InterviewRow | Record<string, unknown>): Inter
   return task as unknown as InterviewTask
 }
 
+/**
+ * The stored completed steps that the current interview bears out: step 1 needs a current record,
+ * step 2 its questions, step 3 its saved evaluation. A list left by another interview shows nothing.
+ */
+export function stepsShownFor(steps: readonly number[], task: InterviewTask | null): number[] {
+  if (!task) return []
+  const supported: Record<number, boolean> = { 1: true, 2: Boolean(task.questions), 3: Boolean(task.evaluation) }
+  return steps.filter((step) => supported[step] === true)
+}
+
 function legacyTasks(value: unknown): InterviewTask[] {
   const list = isRecord(value) && Array.isArray(value.tasks) ? value.tasks : []
   return list.filter(isRecord).map(normalizeRow)
@@ -36,9 +48,11 @@ export const useInterviewStore = defineStore('interview', () => {
   const currentTask = ref<InterviewTask | null>(null)
   const tasks = ref<InterviewTask[]>([])
   const completedSteps = ref<number[]>([])
-  const isProcessing = ref(false)
+  const calls = createModelCalls()
+  // A model call of step 1 or 2 runs; each call ends only its own busy state.
+  const isProcessing = calls.isProcessing
   const streamingText = ref('')
-  const currentStepLabel = ref('')
+  const currentStepLabel = calls.label
 
   async function loadTasks(): Promise<void> {
     const api = hostApi()
@@ -93,6 +107,15 @@ export const useInterviewStore = defineStore('interview', () => {
     await loadTasks()
   }
 
+  /** Stores `updates` into the record `id`, also when another interview has become current. */
+  async function updateStoredTask(id: string, updates: TaskUpdates): Promise<void> {
+    if (currentTask.value?.id === id) return updateTask(updates)
+    const api = hostApi()
+    if (!api) return
+    await api.db.updateInterview(id, { ...updates, updatedAt: new Date().toISOString() })
+    await loadTasks()
+  }
+
   function completeStep(step: number): void {
     if (completedSteps.value.includes(step)) return
     completedSteps.value.push(step)
@@ -100,11 +123,11 @@ export const useInterviewStore = defineStore('interview', () => {
   }
 
   function reset(): void {
+    // A generation has no interview left to save into; an extraction comes before one and goes on.
+    for (const call of calls.running.value) if (call.kind === 'questions') call.stop()
     currentTask.value = null
     completedSteps.value = []
-    isProcessing.value = false
     streamingText.value = ''
-    currentStepLabel.value = ''
   }
 
   async function deleteTask(id: string): Promise<void> {
@@ -130,7 +153,10 @@ export const useInterviewStore = defineStore('interview', () => {
     }
 
     const steps = readJson(COMPLETED_STEPS_KEY)
-    if (Array.isArray(steps)) completedSteps.value = steps.filter((step): step is number => typeof step === 'number')
+    if (Array.isArray(steps)) {
+      const stored = steps.filter((step): step is number => typeof step === 'number')
+      completedSteps.value = stepsShownFor(stored, currentTask.value)
+    }
   }
 
   return {
@@ -140,8 +166,13 @@ export const useInterviewStore = defineStore('interview', () => {
     isProcessing,
     streamingText,
     currentStepLabel,
+    runningCalls: calls.running,
+    beginCall: calls.begin,
+    endCall: calls.end,
+    runningCall: calls.find,
     createTask,
     updateTask,
+    updateStoredTask,
     completeStep,
     reset,
     loadTasks,

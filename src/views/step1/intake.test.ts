@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ResumeDialogResult, ResumeReadResult } from '../../../common/bridge'
+import { ChatStoppedError } from '../../services/callGuard'
+import { createModelCalls } from '../../stores/modelCalls'
 import { createIntake, type IntakeDeps } from './intake'
 
 interface Gate<T> {
@@ -23,11 +25,20 @@ const REPLY = '{"candidateName":"张三","position":"前端工程师","departmen
 function setup(overrides: Partial<IntakeDeps> = {}) {
   const calls: string[] = []
   const alerts: string[] = []
-  // As if a question generation were running when the intake starts.
+  // The store's own registry; a question generation is running when the intake starts.
+  const registry = createModelCalls()
+  const generation = registry.begin('questions', '🎯 AI 正在生成面试问题...', { taskId: 'rec1', statusBefore: 'pending' })
   const workflow = {
-    isProcessing: true,
     streamingText: '已生成的问题',
-    currentStepLabel: '🎯 AI 正在生成面试问题...',
+    get isProcessing() {
+      return registry.isProcessing.value
+    },
+    get currentStepLabel() {
+      return registry.label.value
+    },
+    beginCall: registry.begin,
+    endCall: registry.end,
+    runningCall: registry.find,
     createTask: async (data: unknown) => void calls.push(`createTask ${JSON.stringify(data)}`),
     completeStep: (step: number) => void calls.push(`completeStep ${step}`),
   }
@@ -47,7 +58,7 @@ function setup(overrides: Partial<IntakeDeps> = {}) {
     requirements: '评价标准',
     ...overrides,
   }
-  return { intake: createIntake(deps), deps, workflow, calls, alerts }
+  return { intake: createIntake(deps), deps, workflow, calls, alerts, registry, generation }
 }
 
 const readingAnswer = (read: ResumeReadResult) => ({
@@ -56,29 +67,86 @@ const readingAnswer = (read: ResumeReadResult) => ({
 
 describe('the intake', () => {
   it.each([
-    ['extracted', {}, [], '', '张三'],
-    ['read refused', readingAnswer({ success: false, error: '不支持的文件格式: .rtf' }), ['文件读取失败: 不支持的文件格式: .rtf'], '已生成的问题', null],
-    ['read without text', readingAnswer({ success: true, text: '', fileName: 'a.txt' }), ['文件读取失败: 未知错误'], '已生成的问题', null],
-    ['read refused without a message', readingAnswer({ success: false, error: '' }), ['文件读取失败: 未知错误'], '已生成的问题', null],
+    ['extracted', {}, [], '张三'],
+    ['read refused', readingAnswer({ success: false, error: '不支持的文件格式: .rtf' }), ['文件读取失败: 不支持的文件格式: .rtf'], null],
+    ['read without text', readingAnswer({ success: true, text: '', fileName: 'a.txt' }), ['文件读取失败: 未知错误'], null],
+    ['read refused without a message', readingAnswer({ success: false, error: '' }), ['文件读取失败: 未知错误'], null],
     [
       'read request failed',
       { files: { selectResumeDialog: async () => ({ canceled: false, filePath: '/a.txt', fileName: 'a.txt' }) as const, readResume: () => Promise.reject(new Error('bridge gone')) } },
       ['简历解析失败: bridge gone'],
-      '已生成的问题',
       null,
     ],
-    ['model failed', { extract: () => Promise.reject(new Error('API 调用失败 (500): boom')) }, ['简历解析失败: API 调用失败 (500): boom'], '', null],
-  ] as const)('%s: ends idle with the store flags cleared', async (_case, overrides, alerts, streamingText, name) => {
+    ['model failed', { extract: () => Promise.reject(new Error('API 调用失败 (500): boom')) }, ['简历解析失败: API 调用失败 (500): boom'], null],
+    ['model stopped', { extract: () => Promise.reject(new ChatStoppedError()) }, [], null],
+  ] as const)('%s: ends idle, ending only its own busy state', async (_case, overrides, alerts, name) => {
     const t = setup(overrides as Partial<IntakeDeps>)
     await t.intake.triggerFileUpload()
     expect(t.alerts).toEqual(alerts)
-    expect(t.intake.uploading.value).toBe(false)
+    expect([t.intake.uploading.value, t.intake.extracting.value]).toEqual([false, false])
     expect(t.intake.extractedInfo.value?.candidateName ?? null).toBe(name)
-    expect({ isProcessing: t.workflow.isProcessing, label: t.workflow.currentStepLabel, streamingText: t.workflow.streamingText }).toEqual({
-      isProcessing: false,
-      label: '',
-      streamingText,
+    // The question generation that runs alongside keeps its busy state, label and streamed text.
+    expect({ running: t.registry.running.value, label: t.workflow.currentStepLabel, streamingText: t.workflow.streamingText }).toEqual({
+      running: [t.generation],
+      label: '🎯 AI 正在生成面试问题...',
+      streamingText: '已生成的问题',
     })
+  })
+
+  it('empties the streamed text when no question generation runs', async () => {
+    const t = setup()
+    t.registry.end(t.generation)
+    await t.intake.triggerFileUpload()
+    expect([t.workflow.streamingText, t.workflow.isProcessing]).toEqual(['', false])
+  })
+
+  it('stops the extraction through its signal, keeps the resume and offers manual entry', async () => {
+    const replying = gate<string>()
+    let signal!: AbortSignal
+    const t = setup({
+      extract: (_prompt, given) => {
+        signal = given
+        given.addEventListener('abort', () => replying.fail(new ChatStoppedError()))
+        return replying.promise
+      },
+    })
+    // Fields from an earlier file stay until the new extraction ends.
+    t.intake.extractedInfo.value = { candidateName: '旧', position: '旧岗位', department: '' }
+    expect(t.intake.stopExtraction()).toBe(false)
+    const run = t.intake.triggerFileUpload()
+    await new Promise((resolve) => setTimeout(resolve))
+    expect([t.intake.extracting.value, t.workflow.currentStepLabel]).toEqual([true, '📄 AI 正在解析简历...'])
+    expect(t.intake.canEnterManually.value).toBe(false)
+
+    expect(t.intake.stopExtraction()).toBe(true)
+    await run
+    expect(signal.aborted).toBe(true)
+    expect(t.alerts).toEqual([])
+    expect([t.intake.form.resumeContent, t.intake.resumeFileName.value, t.intake.extractedInfo.value]).toEqual(['简历正文', '张三.txt', null])
+    expect(t.intake.canSubmit.value).toBe(false)
+
+    expect(t.intake.canEnterManually.value).toBe(true)
+    t.intake.enterManually()
+    expect([t.intake.extractedInfo.value, t.intake.manualEntry.value]).toEqual([{ candidateName: '', position: '', department: '' }, true])
+    expect(t.intake.canEnterManually.value).toBe(false)
+    t.intake.extractedInfo.value!.candidateName = '王芳'
+    t.intake.extractedInfo.value!.position = '测试工程师'
+    t.calls.length = 0
+    t.intake.submitTask()
+    expect(t.calls[0]).toBe(
+      `createTask ${JSON.stringify({ candidateName: '王芳', position: '测试工程师', department: '', resumeContent: '简历正文', resumeFilePath: '张三.txt', requirements: '评价标准' })}`,
+    )
+  })
+
+  it.each([
+    ['nothing was loaded', async () => undefined],
+    ['the fields were extracted', (t: ReturnType<typeof setup>) => t.intake.triggerFileUpload()],
+  ])('offers no manual entry when %s', async (_case, before) => {
+    const t = setup()
+    await before(t)
+    t.intake.enterManually()
+    expect(t.intake.canEnterManually.value).toBe(false)
+    expect(t.intake.manualEntry.value).toBe(false)
   })
 
   it('ignores presses while reading and while extracting, and marks the store while extracting', async () => {
@@ -100,7 +168,7 @@ describe('the intake', () => {
     reading.open({ success: true, text: '简历正文', fileName: 'a.txt' })
     await new Promise((resolve) => setTimeout(resolve))
     expect(t.intake.uploadingLabel.value).toBe('AI 正在解析简历...')
-    expect([t.workflow.isProcessing, t.workflow.streamingText, t.workflow.currentStepLabel]).toEqual([true, '', '📄 AI 正在解析简历...'])
+    expect([t.intake.extracting.value, t.workflow.currentStepLabel]).toEqual([true, '📄 AI 正在解析简历...'])
     await t.intake.triggerFileUpload()
 
     replying.open(REPLY)
@@ -126,11 +194,10 @@ describe('the intake', () => {
     await t.intake.triggerFileUpload()
     const before = { form: { ...t.intake.form }, info: { ...t.intake.extractedInfo.value } }
     t.deps.files.selectResumeDialog = () => Promise.reject(new Error('未找到系统文件选择对话框程序'))
-    t.workflow.isProcessing = true
     await t.intake.triggerFileUpload()
     expect(t.alerts).toEqual(['文件读取失败: 未找到系统文件选择对话框程序'])
-    // No intake ran, so the store's flags stay with whoever set them.
-    expect(t.workflow.isProcessing).toBe(true)
+    // No intake ran: only the generation is busy.
+    expect(t.registry.running.value).toEqual([t.generation])
     expect({ form: { ...t.intake.form }, info: { ...t.intake.extractedInfo.value } }).toEqual(before)
   })
 

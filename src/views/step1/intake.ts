@@ -1,10 +1,11 @@
 // The state and operations of step 1: choosing and reading a resume, extracting the candidate
 // fields, and starting the interview. Vue-reactive but free of components, so it runs in tests
 // with fakes for the host, the model and the store.
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import type { ResumeDialogResult, ResumeReadResult } from '../../../common/bridge'
 import { isBlank } from '../../config'
-import type { NewTaskData } from '../../stores/interview'
+import { isStopped } from '../../services/callGuard'
+import type { CallKind, CallStart, ModelCall, NewTaskData } from '../../stores/interview'
 import { buildExtractionPrompt, parseCandidateInfo, type CandidateInfo } from './extraction'
 import { messageOf } from '../../services/errors'
 
@@ -15,9 +16,10 @@ export const UNKNOWN_ERROR = '未知错误'
 
 /** The part of the interview store that step 1 writes and calls. */
 export interface IntakeWorkflow {
-  isProcessing: boolean
   streamingText: string
-  currentStepLabel: string
+  beginCall(kind: CallKind, label: string, start?: CallStart): ModelCall
+  endCall(call: ModelCall): void
+  runningCall(kind: CallKind, taskId?: string | null): ModelCall | null
   createTask(data: NewTaskData): Promise<unknown>
   completeStep(step: number): void
 }
@@ -30,8 +32,8 @@ export interface IntakeDeps {
   workflow: IntakeWorkflow
   /** Whether the default model exists and has an API key. */
   hasApiKey(): boolean
-  /** Sends the prompt to the interviewer model; resolves with its reply. */
-  extract(prompt: string): Promise<string>
+  /** Sends the prompt to the interviewer model; resolves with its reply. Aborting `signal` stops it. */
+  extract(prompt: string, signal: AbortSignal): Promise<string>
   alert(message: string): void
   navigate(path: string): void
   /** The evaluation standard in effect when the screen was opened. */
@@ -47,13 +49,19 @@ export function createIntake(deps: IntakeDeps) {
   const showRequirements = ref(false)
   const showNoKeyDialog = ref(false)
   const extractedInfo = ref<CandidateInfo | null>(null)
+  /** The fields were typed by the user after the extraction failed or was stopped. */
+  const manualEntry = ref(false)
   const form = reactive({ resumeContent: '', resumeFilePath: '' })
   const builtinRequirements = deps.requirements
+  /** The running extraction of this screen. */
+  const extraction = shallowRef<ModelCall | null>(null)
 
   const canSubmit = computed(() => {
     const info = extractedInfo.value
     return info !== null && !isBlank(info.candidateName) && !isBlank(info.position)
   })
+  /** A resume is loaded but no fields came of it: the user may type them instead. */
+  const canEnterManually = computed(() => !uploading.value && form.resumeContent !== '' && extractedInfo.value === null)
 
   async function triggerFileUpload(): Promise<void> {
     if (uploading.value) return
@@ -74,6 +82,7 @@ export function createIntake(deps: IntakeDeps) {
 
     uploading.value = true
     uploadingLabel.value = READING_LABEL
+    let call: ModelCall | null = null
     try {
       const read = await deps.files.readResume(chosen.filePath)
       if (!read.success || !read.text) {
@@ -87,20 +96,39 @@ export function createIntake(deps: IntakeDeps) {
       resumeFileName.value = fileName
 
       uploadingLabel.value = EXTRACTING_LABEL
-      workflow.isProcessing = true
-      workflow.streamingText = ''
-      workflow.currentStepLabel = EXTRACTING_STEP_LABEL
-      const reply = await deps.extract(buildExtractionPrompt(form.resumeContent))
+      call = workflow.beginCall('extraction', EXTRACTING_STEP_LABEL)
+      extraction.value = call
+      // A running question stream owns the streamed text; otherwise it starts empty.
+      if (!workflow.runningCall('questions')) workflow.streamingText = ''
+      const reply = await deps.extract(buildExtractionPrompt(form.resumeContent), call.signal)
       extractedInfo.value = parseCandidateInfo(reply)
+      manualEntry.value = false
     } catch (error) {
-      deps.alert(`简历解析失败: ${messageOf(error)}`)
+      // A stop is the user's own doing: the screen says so itself, without an alert.
+      if (!isStopped(error)) deps.alert(`简历解析失败: ${messageOf(error)}`)
       extractedInfo.value = null
+      manualEntry.value = false
     } finally {
-      // Also after a failed read, and even when a question generation set these meanwhile.
+      // Also after a failed read. Only this call's busy state ends: a question generation keeps its own.
       uploading.value = false
-      workflow.isProcessing = false
-      workflow.currentStepLabel = ''
+      if (call) workflow.endCall(call)
+      extraction.value = null
     }
+  }
+
+  /** Stops the running extraction; true when there was one. The loaded resume stays. */
+  function stopExtraction(): boolean {
+    const call = extraction.value
+    if (!call) return false
+    call.stop()
+    return true
+  }
+
+  /** Shows the three fields empty, for the user to type. */
+  function enterManually(): void {
+    if (!canEnterManually.value) return
+    extractedInfo.value = { candidateName: '', position: '', department: '' }
+    manualEntry.value = true
   }
 
   function clearForm(): void {
@@ -108,6 +136,7 @@ export function createIntake(deps: IntakeDeps) {
     form.resumeFilePath = ''
     resumeFileName.value = ''
     extractedInfo.value = null
+    manualEntry.value = false
     showRequirements.value = false
   }
 
@@ -136,10 +165,15 @@ export function createIntake(deps: IntakeDeps) {
     showRequirements,
     showNoKeyDialog,
     extractedInfo,
+    manualEntry,
     form,
     builtinRequirements,
     canSubmit,
+    canEnterManually,
+    extracting: computed(() => extraction.value !== null),
     triggerFileUpload,
+    stopExtraction,
+    enterManually,
     clearForm,
     submitTask,
   }

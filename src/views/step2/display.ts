@@ -1,4 +1,4 @@
-// What step 2 shows, from the current interview, the store's busy flag and its streamed text.
+// What step 2 shows, from the current interview, whether its generation runs, and the streamed text.
 import type { InterviewTask } from '../../stores/interview'
 import { FAILURE_PREFIX } from './generation'
 
@@ -18,13 +18,14 @@ export interface Step2View {
   bar: 'none' | 'generate' | 'questions'
 }
 
-export function step2View(task: InterviewTask | null, isProcessing: boolean): Step2View {
+/** `generating`: a generation runs for this interview (a call of step 1 does not count). */
+export function step2View(task: InterviewTask | null, generating: boolean): Step2View {
   const hasQuestions = Boolean(task?.questions)
   return {
-    live: isProcessing,
-    questions: task !== null && hasQuestions && !isProcessing,
+    live: generating,
+    questions: task !== null && hasQuestions && !generating,
     noTask: task === null,
-    bar: task === null || isProcessing ? 'none' : hasQuestions ? 'questions' : 'generate',
+    bar: task === null || generating ? 'none' : hasQuestions ? 'questions' : 'generate',
   }
 }
 
@@ -32,8 +33,8 @@ export function step2View(task: InterviewTask | null, isProcessing: boolean): St
  * The failure of the last generation of the current interview, while nothing runs: the store
  * keeps its line in `streamingText` until the next model call starts, so it outlives the screen.
  */
-export function failureNotice(task: InterviewTask | null, isProcessing: boolean, streamingText: string): string | null {
-  if (!task || isProcessing || task.status !== 'failed') return null
+export function failureNotice(task: InterviewTask | null, generating: boolean, streamingText: string): string | null {
+  if (!task || generating || task.status !== 'failed') return null
   const line = streamingText.replace(/^\n/, '')
   return line.startsWith(FAILURE_PREFIX) ? line : null
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { allocateQuestions } from '../../config'
+import { ChatStoppedError } from '../../services/callGuard'
 import type { ChunkHandler } from '../../services/chat'
 import type { InterviewTask, TaskUpdates } from '../../stores/interview'
+import { createModelCalls } from '../../stores/modelCalls'
 import { createQuestionGeneration, type GenerationDeps, type QuestionWorkflow } from './generation'
 import { buildQuestionPrompt } from './prompt'
 
@@ -9,8 +11,9 @@ interface Call {
   prompt: string
   role: string
   onChunk: ChunkHandler
+  signal: AbortSignal
   /** The store as it stood when the model was called. */
-  seen: { isProcessing: boolean; streamingText: string; currentStepLabel: string; status: string }
+  seen: { generating: boolean; streamingText: string; currentStepLabel: string; status: string }
   answer(text: string): void
   fail(error: unknown): void
 }
@@ -32,12 +35,21 @@ function setup(current: InterviewTask | null = task(), count = 7) {
   const updates: [string, TaskUpdates][] = []
   const steps: number[] = []
   const calls: Call[] = []
-  const workflow: QuestionWorkflow = {
+  // The store's own registry of running calls; an extraction of step 1 is running alongside.
+  const registry = createModelCalls()
+  const extraction = registry.begin('extraction', '📄 AI 正在解析简历...')
+  const workflow: QuestionWorkflow & { readonly isProcessing: boolean; readonly currentStepLabel: string } = {
     currentTask: current,
-    // As an intake of step 1 might have left them.
-    isProcessing: false,
     streamingText: '旧的文本',
-    currentStepLabel: '📄 AI 正在解析简历...',
+    get isProcessing() {
+      return registry.isProcessing.value
+    },
+    get currentStepLabel() {
+      return registry.label.value
+    },
+    beginCall: registry.begin,
+    endCall: registry.end,
+    runningCall: registry.find,
     // Like the store: changes the current record at once; the host never answers, which
     // proves the generation does not wait for it.
     updateTask(changes) {
@@ -46,25 +58,31 @@ function setup(current: InterviewTask | null = task(), count = 7) {
       Object.assign(workflow.currentTask, changes)
       return new Promise(() => {})
     },
+    updateStoredTask(id, changes) {
+      if (workflow.currentTask?.id === id) return workflow.updateTask(changes)
+      updates.push([id, changes])
+      return new Promise(() => {})
+    },
     completeStep: (step) => void steps.push(step),
   }
   const deps: GenerationDeps = {
     workflow,
-    callAIStream: (prompt, role, onChunk) =>
+    callAIStream: (prompt, role, onChunk, options) =>
       new Promise<string>((answer, fail) => {
         const seen = {
-          isProcessing: workflow.isProcessing,
+          generating: registry.find('questions', workflow.currentTask?.id) !== null,
           streamingText: workflow.streamingText,
           currentStepLabel: workflow.currentStepLabel,
           status: workflow.currentTask?.status ?? '',
         }
-        calls.push({ prompt, role, onChunk, seen, answer, fail })
+        calls.push({ prompt, role, onChunk, signal: options.signal!, seen, answer, fail })
       }),
     loadSettings: () => ({ defaultQuestionCount: count }),
     requirements: '打开页面时的标准\n',
   }
   const generation = createQuestionGeneration(deps)
-  return { workflow, deps, updates, steps, calls, start: () => generation.startQuestions() }
+  const generating = () => registry.find('questions') !== null
+  return { workflow, deps, updates, steps, calls, generation, generating, extraction, registry, start: () => generation.startQuestions() }
 }
 
 describe('startQuestions', () => {
@@ -73,7 +91,7 @@ describe('startQuestions', () => {
     const run = t.start()
     expect(t.calls).toHaveLength(1)
     const [call] = t.calls
-    expect(call.seen).toEqual({ isProcessing: true, streamingText: '', currentStepLabel: '🎯 AI 正在生成面试问题...', status: 'generating_questions' })
+    expect(call.seen).toEqual({ generating: true, streamingText: '', currentStepLabel: '🎯 AI 正在生成面试问题...', status: 'generating_questions' })
     expect(call.role).toBe('interviewer')
     // The standard read when the screen opened, not the record's; the count read at this start.
     expect(call.prompt).toBe(
@@ -84,7 +102,7 @@ describe('startQuestions', () => {
     call.onChunk('一、', '一、')
     expect(t.workflow.streamingText).toBe('一、')
     call.onChunk('专业技能', '一、专业技能')
-    expect([t.workflow.streamingText, t.workflow.isProcessing]).toEqual(['一、专业技能', true])
+    expect([t.workflow.streamingText, t.generating()]).toEqual(['一、专业技能', true])
 
     const answer = '\n  一、专业技能问题\n1. 问题……\n\n'
     call.answer(answer)
@@ -94,18 +112,36 @@ describe('startQuestions', () => {
       ['rec1', { questions: answer }],
     ])
     expect(t.steps).toEqual([2])
-    expect(t.workflow.isProcessing).toBe(false)
+    expect(t.generating()).toBe(false)
+    // The extraction's busy state is its own: the generation's end leaves it on.
+    expect([t.workflow.isProcessing, t.workflow.currentStepLabel]).toEqual([true, '📄 AI 正在解析简历...'])
     // The status stays; the evaluation saved earlier is kept.
     expect(t.workflow.currentTask).toMatchObject({ status: 'generating_questions', questions: answer, evaluation: '已保存的评价' })
   })
 
-  it('saves an answer without text as empty questions and still completes the step', async () => {
-    const t = setup(task({ questions: '旧问题' }))
+  it('asks the chat client to fail an answer without text, and can be stopped through its signal', async () => {
+    const t = setup(task({ questions: '旧问题', status: 'failed' }))
     const run = t.start()
-    t.calls[0].answer('')
-    await run
-    expect(t.updates.at(-1)).toEqual(['rec1', { questions: '' }])
-    expect(t.steps).toEqual([2])
+    expect(t.generation.stopQuestions()).toBe(true)
+    expect(t.calls[0].signal.aborted).toBe(true)
+    t.calls[0].fail(new ChatStoppedError())
+    expect(await run).toBe('stopped')
+    // Nothing saved, the status from before the call, no failure line, no busy state left.
+    expect(t.updates).toEqual([
+      ['rec1', { status: 'generating_questions' }],
+      ['rec1', { status: 'failed' }],
+    ])
+    expect([t.steps, t.workflow.streamingText, t.generating(), t.workflow.currentTask?.questions]).toEqual([[], '', false, '旧问题'])
+    expect(t.generation.stopQuestions()).toBe(false)
+  })
+
+  it('starts no second generation for an interview while one runs', async () => {
+    const t = setup()
+    const first = t.start()
+    expect(await t.start()).toBe(null)
+    expect(t.calls).toHaveLength(1)
+    t.calls[0].answer('问题')
+    expect(await first).toBe('saved')
   })
 
   it.each([
@@ -123,35 +159,57 @@ describe('startQuestions', () => {
       ['rec1', { status: 'failed' }],
     ])
     expect(t.steps).toEqual([])
-    expect([t.workflow.streamingText, t.workflow.isProcessing, t.workflow.currentTask?.questions]).toEqual([line, false, '旧问题'])
+    expect([t.workflow.streamingText, t.generating(), t.workflow.currentTask?.questions]).toEqual([line, false, '旧问题'])
   })
 
   it('does nothing without a current interview', async () => {
     const t = setup(null)
     await t.start()
-    expect([t.calls.length, t.updates.length, t.workflow.isProcessing, t.workflow.streamingText]).toEqual([0, 0, false, '旧的文本'])
+    expect([t.calls.length, t.updates.length, t.generating(), t.workflow.streamingText]).toEqual([0, 0, false, '旧的文本'])
   })
 
   it('reads the question count anew at every start', async () => {
     const t = setup(task(), 3)
-    void t.start()
+    const first = t.start()
+    t.calls[0].answer('问题')
+    await first
     t.deps.loadSettings = () => ({ defaultQuestionCount: 20 })
     void t.start()
     expect(t.calls.map((c) => c.prompt.match(/共约(\d+)个问题/)![1])).toEqual(['3', '20'])
   })
 
   it.each([
-    ['succeeds', (call: Call) => call.answer('给旧面试的问题')],
-    ['fails', (call: Call) => call.fail(new Error('boom'))],
-  ])('writes nothing into an interview made current meanwhile when it %s', async (_case, finish) => {
+    ['succeeds', (call: Call) => call.answer('给旧面试的问题'), 'dropped', 'pending'],
+    ['fails', (call: Call) => call.fail(new Error('boom')), 'failed', 'failed'],
+  ])('writes nothing into an interview made current meanwhile when it %s, and puts its own status right', async (_case, finish, outcome, status) => {
     const t = setup()
     const run = t.start()
     t.workflow.currentTask = task({ id: 'rec2', candidateName: '王芳' })
+    t.workflow.streamingText = ''
+    t.calls[0].onChunk('旧', '旧')
     finish(t.calls[0])
-    await run
-    expect(t.updates).toEqual([['rec1', { status: 'generating_questions' }]])
+    expect(await run).toBe(outcome)
+    expect(t.updates).toEqual([
+      ['rec1', { status: 'generating_questions' }],
+      ['rec1', { status }],
+    ])
     expect(t.steps).toEqual([])
     expect(t.workflow.currentTask).toMatchObject({ id: 'rec2', status: 'pending' })
-    expect(t.workflow.isProcessing).toBe(false)
+    expect([t.workflow.streamingText, t.generating()]).toEqual(['', false])
+  })
+
+  it('lets the new current interview generate while an older one still streams', async () => {
+    const t = setup()
+    void t.start()
+    t.workflow.currentTask = task({ id: 'rec2' })
+    expect(t.generation.running()).toBe(null)
+    const second = t.start()
+    expect(t.calls).toHaveLength(2)
+    t.calls[1].answer('新问题')
+    expect(await second).toBe('saved')
+    expect(t.generating()).toBe(true)
+    t.calls[0].answer('旧问题')
+    await Promise.resolve()
+    expect(t.updates.filter(([, u]) => 'questions' in u)).toEqual([['rec2', { questions: '新问题' }]])
   })
 })

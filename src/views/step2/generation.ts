@@ -1,8 +1,10 @@
 // The question generation of step 2. It runs on the interview store, not on the screen, so it
 // goes on (and saves) when the screen is left; the store, the settings and the model are passed in.
 import { allocateQuestions, getStepText, type AppSettings } from '../../config'
+import type { AiCallOptions } from '../../services/ai'
+import { isStopped } from '../../services/callGuard'
 import type { ChunkHandler } from '../../services/chat'
-import type { InterviewTask, TaskUpdates } from '../../stores/interview'
+import type { CallKind, CallStart, InterviewTask, ModelCall, TaskUpdates } from '../../stores/interview'
 import { buildQuestionPrompt } from './prompt'
 import { messageOf } from '../../services/errors'
 
@@ -12,23 +14,27 @@ export const FAILURE_PREFIX = '❌ 生成失败: '
 /** The part of the interview store that step 2 reads, writes and calls. */
 export interface QuestionWorkflow {
   currentTask: InterviewTask | null
-  isProcessing: boolean
   streamingText: string
-  currentStepLabel: string
+  beginCall(kind: CallKind, label: string, start?: CallStart): ModelCall
+  endCall(call: ModelCall): void
+  runningCall(kind: CallKind, taskId?: string | null): ModelCall | null
   updateTask(updates: TaskUpdates): Promise<unknown>
+  updateStoredTask(id: string, updates: TaskUpdates): Promise<unknown>
   completeStep(step: number): void
 }
 
 export interface GenerationDeps {
   workflow: QuestionWorkflow
   /** The streamed chat call: resolves with the whole answer. */
-  callAIStream(prompt: string, role: string, onChunk: ChunkHandler): Promise<string>
+  callAIStream(prompt: string, role: string, onChunk: ChunkHandler, options: AiCallOptions): Promise<string>
   /** Read at every start, so a count changed in the settings applies to the next generation. */
   loadSettings(): Pick<AppSettings, 'defaultQuestionCount'>
   /** The evaluation standard in effect when the screen was opened. */
   requirements: string
 }
 
+/** How a generation ended: saved, failed, stopped by the user, or dropped for a newer interview. */
+export type GenerationOutcome = 'saved' | 'failed' | 'stopped' | 'dropped'
 
 /** The line the failure leaves in the store's `streamingText`. */
 export function failureLine(message: string): string {
@@ -38,37 +44,67 @@ export function failureLine(message: string): string {
 export function createQuestionGeneration(deps: GenerationDeps) {
   const { workflow } = deps
 
-  async function startQuestions(): Promise<void> {
-    if (!workflow.currentTask) return
+  /** The generation running for the current interview, if any. */
+  function running(): ModelCall | null {
+    const task = workflow.currentTask
+    return task ? workflow.runningCall('questions', task.id) : null
+  }
+
+  async function startQuestions(): Promise<GenerationOutcome | null> {
+    const task = workflow.currentTask
+    // One generation per interview: a second would race the first for the same record.
+    if (!task || workflow.runningCall('questions', task.id)) return null
+    const statusBefore = task.status
     // Everything up to the call happens in one go: the busy view never shows an older label or text.
-    workflow.isProcessing = true
+    const call = workflow.beginCall('questions', getStepText(2).streamLabel, { taskId: task.id, statusBefore })
     // Not awaited: the record changes at once; the host applies record writes in the order sent.
     void workflow.updateTask({ status: 'generating_questions' })
-    const task = workflow.currentTask
-    workflow.currentStepLabel = getStepText(2).streamLabel
     workflow.streamingText = ''
     const questionCount = deps.loadSettings().defaultQuestionCount
     const counts = allocateQuestions(questionCount).map((category) => category.count)
     const prompt = buildQuestionPrompt(task, deps.requirements, questionCount, counts)
 
-    // Step 1 may make another interview current meanwhile: the answer belongs to this one only.
+    // Another interview may become current meanwhile: the answer belongs to this one only.
     const stillCurrent = () => workflow.currentTask?.id === task.id
     try {
-      const text = await deps.callAIStream(prompt, GENERATOR_ROLE, (_piece, whole) => {
-        workflow.streamingText = whole
-      })
-      if (stillCurrent()) {
-        void workflow.updateTask({ questions: text })
-        workflow.completeStep(2)
+      const text = await deps.callAIStream(
+        prompt,
+        GENERATOR_ROLE,
+        (_piece, whole) => {
+          if (stillCurrent()) workflow.streamingText = whole
+        },
+        { signal: call.signal, requireText: true },
+      )
+      if (!stillCurrent()) {
+        // Its interview's screen has moved on: nothing is saved, and the status goes back.
+        void workflow.updateStoredTask(task.id, { status: statusBefore })
+        return 'dropped'
       }
+      void workflow.updateTask({ questions: text })
+      workflow.completeStep(2)
+      return 'saved'
     } catch (error) {
-      workflow.streamingText = failureLine(messageOf(error))
+      if (isStopped(error)) {
+        if (stillCurrent()) workflow.streamingText = ''
+        void workflow.updateStoredTask(task.id, { status: statusBefore })
+        return 'stopped'
+      }
+      if (stillCurrent()) workflow.streamingText = failureLine(messageOf(error))
       // Earlier questions stay as they were.
-      if (stillCurrent()) void workflow.updateTask({ status: 'failed' })
+      void workflow.updateStoredTask(task.id, { status: 'failed' })
+      return 'failed'
     } finally {
-      workflow.isProcessing = false
+      workflow.endCall(call)
     }
   }
 
-  return { startQuestions }
+  /** Stops the current interview's generation; true when there was one to stop. */
+  function stopQuestions(): boolean {
+    const call = running()
+    if (!call) return false
+    call.stop()
+    return true
+  }
+
+  return { startQuestions, stopQuestions, running }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SCORE_DIMENSION_CONFIGS } from '../../config'
+import { ChatStoppedError } from '../../services/callGuard'
 import type { InterviewTask, TaskUpdates } from '../../stores/interview'
 import { createEvaluation, type EvaluationDeps } from './evaluation'
 
@@ -22,7 +23,7 @@ function setup(current: InterviewTask | null, overrides: Partial<EvaluationDeps>
   const alerts: string[] = []
   const prompts: string[] = []
   let template = ''
-  const workflow = {
+  const workflow: { currentTask: InterviewTask | null; updateTask(u: TaskUpdates): Promise<void>; completeStep(s: number): void } = {
     currentTask: current,
     updateTask: async (u: TaskUpdates) => void updates.push(u),
     completeStep: (s: number) => void steps.push(s),
@@ -36,7 +37,7 @@ function setup(current: InterviewTask | null, overrides: Partial<EvaluationDeps>
     alert: (message) => void alerts.push(message),
     ...overrides,
   })
-  return { screen, updates, steps, alerts, prompts, setTemplate: (t: string) => (template = t) }
+  return { screen, updates, steps, alerts, prompts, workflowRef: workflow, setTemplate: (t: string) => (template = t) }
 }
 
 describe('saving and editing', () => {
@@ -51,18 +52,17 @@ describe('saving and editing', () => {
     expect([blank.updates, blank.steps, none.updates, none.steps]).toEqual([[], [], [], []])
   })
 
-  it('saves the set’s scores and marks step 3; editing restores them and clears the evaluation', () => {
+  it('saves the set’s scores and marks step 3; editing restores them and leaves the stored evaluation alone', () => {
     const { screen, updates, steps } = setup(task({ scoreTechnical: 2, scoreMatching: 0, evaluation: ' 已存 ' }))
     screen.editEvaluation()
     expect(screen.evaluationText.value).toBe(' 已存 ')
     expect(screen.scores.value).toEqual({ technical: 2, comprehensive: 3, matching: 3 })
-    expect(updates).toEqual([{ evaluation: undefined }])
-    expect(Object.hasOwn(updates[0], 'evaluation')).toBe(true)
+    expect([screen.editing.value, updates]).toEqual([true, []])
 
     screen.setScore('technical', 5)
     screen.saveEvaluation()
-    expect(updates[1]).toEqual({ evaluation: ' 已存 ', interviewScore: 4, status: 'done', scoreTechnical: 5, scoreComprehensive: 3, scoreMatching: 3 })
-    expect(steps).toEqual([3])
+    expect(updates).toEqual([{ evaluation: ' 已存 ', interviewScore: 4, status: 'done', scoreTechnical: 5, scoreComprehensive: 3, scoreMatching: 3 }])
+    expect([screen.editing.value, steps]).toEqual([false, [3]])
   })
 })
 
@@ -105,5 +105,70 @@ describe('aiGenerateEvaluation', () => {
       text: '保留',
       busy: false,
     })
+  })
+
+  it.each([
+    ['a stop', () => new ChatStoppedError(), []],
+    ['a reply without text', () => new Error('模型未返回任何内容'), ['AI生成失败: 模型未返回任何内容']],
+  ])('after %s keeps the text, asking the client for a reply with text', async (_case, error, alerts) => {
+    const options: object[] = []
+    const t = setup(task(), { callAI: (_prompt, _role, given) => (options.push(given), Promise.reject(error())) })
+    t.screen.evaluationText.value = '保留'
+    await t.screen.aiGenerateEvaluation()
+    expect([t.alerts, t.screen.evaluationText.value, t.screen.undoText.value]).toEqual([alerts, '保留', null])
+    expect(options[0]).toMatchObject({ requireText: true })
+  })
+
+  it('stops through the signal of its own call', async () => {
+    let signal!: AbortSignal
+    const { screen } = setup(task(), {
+      callAI: (_prompt, _role, given) =>
+        new Promise((_resolve, reject) => {
+          signal = given.signal!
+          signal.addEventListener('abort', () => reject(new ChatStoppedError()))
+        }),
+    })
+    expect(screen.stopDraft()).toBe(false)
+    const running = screen.aiGenerateEvaluation()
+    expect(screen.stopDraft()).toBe(true)
+    await running
+    expect([signal.aborted, screen.isAiGenerating.value]).toEqual([true, false])
+  })
+
+  it('drops a reply that arrives after another interview became current', async () => {
+    let answer!: (text: string) => void
+    const t = setup(task(), { callAI: () => new Promise((resolve) => (answer = resolve)) })
+    const running = t.screen.aiGenerateEvaluation()
+    t.workflowRef.currentTask = task({ id: 'k2' })
+    answer('给旧面试的草稿')
+    await running
+    expect(t.screen.evaluationText.value).toBe('')
+  })
+})
+
+describe('undoing a draft', () => {
+  it.each([
+    ['typed text', '手写的评价', '手写的评价'],
+    ['an empty box', '', null],
+  ])('over %s offers back the text as it was before the draft', async (_case, typed, offered) => {
+    const { screen } = setup(task())
+    screen.evaluationText.value = typed
+    await screen.aiGenerateEvaluation()
+    expect(screen.undoText.value).toBe(offered)
+    screen.undoDraft()
+    expect([screen.evaluationText.value, screen.undoText.value]).toEqual([offered ?? '总体良好\n建议录用', null])
+  })
+
+  it('offers only the text before the most recent draft, and nothing after an edit', async () => {
+    const { screen } = setup(task())
+    screen.evaluationText.value = '第一版'
+    await screen.aiGenerateEvaluation()
+    screen.evaluationText.value = '改过的草稿'
+    await screen.aiGenerateEvaluation()
+    expect(screen.undoText.value).toBe('改过的草稿')
+    screen.noteEdit()
+    expect(screen.undoText.value).toBe(null)
+    screen.undoDraft()
+    expect(screen.evaluationText.value).toBe('总体良好\n建议录用')
   })
 })

@@ -1,7 +1,9 @@
 // The state and operations of step 3: scoring, drafting with the evaluator, saving and taking a saved
 // evaluation back into editing. Vue-reactive but free of components, so tests run it with fakes.
-import { computed, ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { isBlank, type AppSettings, type ScoreDimension } from '../../config'
+import type { AiCallOptions } from '../../services/ai'
+import { isStopped } from '../../services/callGuard'
 import type { InterviewTask, TaskUpdates } from '../../stores/interview'
 import { buildEvaluationPrompt, cleanEvaluation, formatInstruction } from './prompt'
 import { evaluationPlaceholder, saveUpdates, scoresFromRecord, startScores, weightedScore, type Scores } from './scoring'
@@ -26,7 +28,7 @@ export interface EvaluationDeps {
   /** Read at every draft, so a template saved meanwhile applies to the next one. */
   loadSettings(): Pick<AppSettings, 'evaluationTemplate'>
   /** The plain chat call; resolves with the reply. */
-  callAI(prompt: string, role: string): Promise<string>
+  callAI(prompt: string, role: string, options: AiCallOptions): Promise<string>
   alert(message: string): void
 }
 
@@ -36,6 +38,11 @@ export function createEvaluation(deps: EvaluationDeps) {
   const scores = ref<Scores>(startScores(dimensions))
   const evaluationText = ref('')
   const isAiGenerating = ref(false)
+  /** A saved evaluation taken back into editing: the form shows while the record keeps it. */
+  const editing = ref(false)
+  /** The text the most recent draft replaced, while it may still be brought back. */
+  const undoText = ref<string | null>(null)
+  const draft = shallowRef<AbortController | null>(null)
 
   const score = computed(() => weightedScore(dimensions, scores.value))
   const canSave = computed(() => !isBlank(evaluationText.value))
@@ -50,6 +57,8 @@ export function createEvaluation(deps: EvaluationDeps) {
     // Not awaited: the record changes at once; the host applies record writes in the order sent.
     void workflow.updateTask(saveUpdates(dimensions, scores.value, evaluationText.value))
     workflow.completeStep(3)
+    editing.value = false
+    undoText.value = null
   }
 
   function editEvaluation(): void {
@@ -57,14 +66,36 @@ export function createEvaluation(deps: EvaluationDeps) {
     if (!task) return
     evaluationText.value = task.evaluation ?? ''
     scores.value = scoresFromRecord(dimensions, task)
-    // Present without a value: the host clears the column; status and scores stay until the next save.
-    void workflow.updateTask({ evaluation: undefined })
+    // The stored evaluation stays until a new one is saved: leaving the form loses nothing.
+    editing.value = true
+    undoText.value = null
+  }
+
+  /** The user typed: the text before the last draft is no longer offered back. */
+  function noteEdit(): void {
+    undoText.value = null
+  }
+
+  function undoDraft(): void {
+    if (undoText.value === null) return
+    evaluationText.value = undoText.value
+    undoText.value = null
+  }
+
+  /** Stops the running draft; true when there was one. The text box stays as it is. */
+  function stopDraft(): boolean {
+    if (!draft.value) return false
+    draft.value.abort()
+    return true
   }
 
   async function aiGenerateEvaluation(): Promise<void> {
     const task = workflow.currentTask
     if (!task || isAiGenerating.value) return
     isAiGenerating.value = true
+    undoText.value = null
+    const controller = new AbortController()
+    draft.value = controller
     try {
       const template = deps.loadSettings().evaluationTemplate || ''
       const prompt = buildEvaluationPrompt(
@@ -73,12 +104,19 @@ export function createEvaluation(deps: EvaluationDeps) {
         deps.requirements,
         formatInstruction(template),
       )
-      // Replaces whatever the box holds when the reply arrives, typed text included.
-      evaluationText.value = cleanEvaluation(await deps.callAI(prompt, DRAFT_ROLE))
+      // A reply without text is a failure, not a draft.
+      const reply = await deps.callAI(prompt, DRAFT_ROLE, { signal: controller.signal, requireText: true })
+      // The draft was written for that interview only.
+      if (workflow.currentTask?.id !== task.id) return
+      // Replaces whatever the box holds when the reply arrives, typed text included; "撤销" brings it back.
+      const replaced = evaluationText.value
+      evaluationText.value = cleanEvaluation(reply)
+      undoText.value = replaced !== '' ? replaced : null
     } catch (error) {
-      deps.alert(`${DRAFT_FAILURE_PREFIX}${messageOf(error)}`)
+      if (!isStopped(error)) deps.alert(`${DRAFT_FAILURE_PREFIX}${messageOf(error)}`)
     } finally {
       isAiGenerating.value = false
+      draft.value = null
     }
   }
 
@@ -87,12 +125,17 @@ export function createEvaluation(deps: EvaluationDeps) {
     scores,
     evaluationText,
     isAiGenerating,
+    editing,
+    undoText,
     weightedScore: score,
     canSave,
     evaluationPlaceholder: placeholder,
     setScore,
     saveEvaluation,
     editEvaluation,
+    noteEdit,
+    undoDraft,
+    stopDraft,
     aiGenerateEvaluation,
   }
 }
