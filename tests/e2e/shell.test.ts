@@ -48,15 +48,33 @@ describe('the application shell', () => {
     ])
   })
 
-  it('shows the completed steps stored in the last run, active winning over completed', async () => {
-    await app.page.evaluate(() => localStorage.setItem('interview_completedSteps', '[1,2]'))
+  it('after a restart shows completed only the stored steps that the current record bears out, active winning', async () => {
+    const states = () => app.page.locator('.timeline .node').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-state')))
+    // No current interview: the stored list alone completes nothing.
+    await app.page.evaluate(() => localStorage.setItem('interview_completedSteps', '[1,2,3]'))
     await open('/questions')
     await app.page.reload()
-    const states = () => app.page.locator('.timeline .node').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-state')))
+    await expect.poll(states).toEqual(['inactive', 'active', 'inactive'])
+
+    // A current record with questions but no saved evaluation: steps 1 and 2.
+    await app.page.evaluate(async () => {
+      const now = new Date().toISOString()
+      await window.api!.db.createInterview({
+        id: 'timeline1', candidateName: '张三', position: '前端', department: '', resumeContent: '简历', resumeFilePath: 'a.txt',
+        requirements: '标准', status: 'generating_questions', createdAt: now, updatedAt: now,
+      })
+      await window.api!.db.updateInterview('timeline1', { questions: '1. 问题' })
+      localStorage.setItem('interview_currentId', 'timeline1')
+    })
+    await app.page.reload()
     await expect.poll(states).toEqual(['completed', 'active', 'inactive'])
     await app.page.locator('.timeline .node').nth(2).click()
     await expect.poll(states).toEqual(['completed', 'completed', 'active'])
-    await app.page.evaluate(() => localStorage.removeItem('interview_completedSteps'))
+    await app.page.evaluate(async () => {
+      localStorage.removeItem('interview_completedSteps')
+      localStorage.removeItem('interview_currentId')
+      await window.api!.db.deleteInterview('timeline1')
+    })
   })
 
   it('shows "AI 处理中..." on every screen while step 1 waits for the model', async () => {

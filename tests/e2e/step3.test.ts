@@ -190,17 +190,26 @@ describe('step 3 with a current interview', () => {
     expect(await box().inputValue()).toBe(typed)
     expect(await filled('专业技能')).toEqual(['1', '2', '3', '4'])
     expect(await total()).toBe('加权总分：3.6/5')
-    await expect.poll(async () => (await listed())[0].evaluation).toBe(null)
-    expect((await listed())[0]).toMatchObject({ status: 'done', interviewScore: 3.6, scoreTechnical: 4 })
+    // The stored evaluation stays until a new one is saved; a listing queues behind any write sent before it.
+    expect((await listed())[0]).toMatchObject({ evaluation: typed, status: 'done', interviewScore: 3.6, scoreTechnical: 4 })
   })
 
   it('starts afresh on each visit with the set and template then configured, also beside a running question generation', async () => {
-    // Left without saving: the record keeps no evaluation, and the form starts over.
+    // Taken back into editing and left without saving: the record and the records screen keep the evaluation.
+    const saved = (await listed())[0].evaluation
+    await goTo('/evaluations')
+    await page().getByText('已完成').first().waitFor()
     await storeSettings({ defaultScoreDimensions: 'simple' })
     await openStep3()
+    expect(await page().locator('.result-text').textContent()).toBe(saved)
+    await button('📝 重新编辑').click()
     expect(await blockTitle()).toBe('📊 面试评分（3维度）')
+    // Filled from the record: 4, 3 and 5.
+    expect(await total()).toBe('加权总分：3.9/5')
+    expect(await box().inputValue()).toBe(saved)
+    await row('专业技能').getByRole('button', { name: '3', exact: true }).click()
+    await row('岗位匹配度').getByRole('button', { name: '3', exact: true }).click()
     expect(await total()).toBe('加权总分：3/5')
-    expect(await box().inputValue()).toBe('')
 
     // A template saved while the screen is open applies to the next draft.
     await storeSettings({ defaultScoreDimensions: 'detailed', evaluationTemplate: '一、总体\n二、建议' })
@@ -228,7 +237,8 @@ describe('step 3 with a current interview', () => {
     // A question generation running on step 2 hides the bar; scoring and drafting still work.
     let release!: () => void
     questionsHeld = new Promise((resolve) => (release = resolve))
-    await goTo('/questions')
+    // A new interview: the one above keeps its saved evaluation.
+    await createInterview()
     await button('🎯 生成面试问题').click()
     await openStep3()
     expect(await bar().count()).toBe(0)
