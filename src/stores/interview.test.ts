@@ -336,6 +336,38 @@ describe('start-up load', () => {
   })
 })
 
+describe('generations left running by an earlier start', () => {
+  it('get their earlier status back at start; an entry whose write fails stays for the next start', async () => {
+    for (const id of ['r1', 'r2']) {
+      host.database.createInterview({ ...resume('张三'), id, status: 'generating_questions', createdAt: 'a', updatedAt: 'a' })
+    }
+    const store = useInterviewStore()
+    const call = store.beginCall('questions', '生成中', { taskId: 'r1', statusBefore: 'pending' })
+    store.beginCall('questions', '生成中', { taskId: 'r2', statusBefore: 'failed' })
+    // Ended without its last write stored, as in a window that closed mid-stream.
+    store.endCall(call)
+
+    setActivePinia(createPinia())
+    failing.add('db:updateInterview')
+    await expect(useInterviewStore().load()).rejects.toThrow('数据库不可用')
+    failing.clear()
+    setActivePinia(createPinia())
+    const next = useInterviewStore()
+    await next.load()
+    expect(Object.fromEntries(next.tasks.map((t) => [t.id, t.status]))).toEqual({ r1: 'pending', r2: 'failed' })
+    expect(window.localStorage.getItem('interview_runningGenerations')).toBeNull()
+  })
+
+  it('are forgotten once their last write is stored', () => {
+    const store = useInterviewStore()
+    const call = store.beginCall('questions', '生成中', { taskId: 'r1', statusBefore: 'pending' })
+    expect(window.localStorage.getItem('interview_runningGenerations')).toBe('{"r1":"pending"}')
+    store.endCall(call)
+    store.settleCall(call)
+    expect(window.localStorage.getItem('interview_runningGenerations')).toBeNull()
+  })
+})
+
 describe('failing host requests', () => {
   it('createTask: the new record stays current and the list is not reloaded', async () => {
     failing.add('db:createInterview')

@@ -143,6 +143,7 @@ export const useInterviewStore = defineStore('interview', () => {
       await api.db.migrateInterviewFromLocalStorage(legacy as LegacyWorkflowRecord)
       removeKey(LEGACY_WORKFLOW_KEY)
     }
+    if (api) await calls.restoreAbandoned(api.db)
     await loadTasks()
 
     const currentId = readText(CURRENT_ID_KEY)
@@ -169,6 +170,7 @@ export const useInterviewStore = defineStore('interview', () => {
     runningCalls: calls.running,
     beginCall: calls.begin,
     endCall: calls.end,
+    settleCall: calls.settle,
     runningCall: calls.find,
     createTask,
     updateTask,

@@ -1,8 +1,28 @@
 // The model calls of steps 1 and 2 that are running now. Each call holds its own token, so a
 // call that ends clears only its own busy state, never that of another step's call.
 import { computed, shallowRef } from 'vue'
-import { hostApi } from '../services/host'
-import type { InterviewStatus } from './interviewTypes'
+import type { HostApi } from '../services/host'
+import { isRecord, readJson, removeKey, writeText } from '../services/keyValue'
+import { INTERVIEW_STATUSES, type InterviewStatus } from './interviewTypes'
+
+/**
+ * The interviews whose generation is running, with the status each had before: a window closed,
+ * reloaded or killed mid-generation leaves its entry here, and the next start puts the status back.
+ */
+export const RUNNING_GENERATIONS_KEY = 'interview_runningGenerations'
+
+type StatusById = Record<string, InterviewStatus>
+
+function storedGenerations(): StatusById {
+  const stored = readJson(RUNNING_GENERATIONS_KEY)
+  const entries = isRecord(stored) ? Object.entries(stored) : []
+  return Object.fromEntries(entries.filter(([, status]) => INTERVIEW_STATUSES.includes(status as InterviewStatus))) as StatusById
+}
+
+function storeGenerations(byId: StatusById): void {
+  if (Object.keys(byId).length === 0) removeKey(RUNNING_GENERATIONS_KEY)
+  else writeText(RUNNING_GENERATIONS_KEY, JSON.stringify(byId))
+}
 
 export type CallKind = 'extraction' | 'questions'
 
@@ -38,6 +58,7 @@ export function createModelCalls() {
       stop: () => controller.abort(),
     }
     running.value = [...running.value, call]
+    if (call.taskId && call.statusBefore) storeGenerations({ ...storedGenerations(), [call.taskId]: call.statusBefore })
     return call
   }
 
@@ -45,31 +66,45 @@ export function createModelCalls() {
     running.value = running.value.filter((other) => other !== call)
   }
 
+  /**
+   * The call's last record write has been stored: its interview no longer needs its status put
+   * back at the next start. A page on its way out never gets here, so its entries stay.
+   */
+  function settle(call: ModelCall): void {
+    if (!call.taskId || !call.statusBefore || find('questions', call.taskId)) return
+    const left = storedGenerations()
+    delete left[call.taskId]
+    storeGenerations(left)
+  }
+
   /** The running call of `kind`, for `taskId` when given. */
   function find(kind: CallKind, taskId?: string | null): ModelCall | null {
     return running.value.find((call) => call.kind === kind && (taskId === undefined || call.taskId === taskId)) ?? null
   }
 
-  // A window closed or reloaded mid-generation leaves no call to finish it: put its interview's
-  // status back now. The bridge delivers the request before the page goes.
-  if (typeof window !== 'undefined') {
-    window.addEventListener('pagehide', () => {
-      const api = hostApi()
-      for (const call of running.value) {
-        if (api && call.taskId && call.statusBefore) {
-          void api.db.updateInterview(call.taskId, { status: call.statusBefore, updatedAt: new Date().toISOString() }).catch(() => undefined)
-        }
-      }
-    })
+  /**
+   * At start: each interview a generation was left running for (the window closed, reloaded or
+   * crashed) gets its earlier status back. An entry whose write fails stays for the next start.
+   */
+  async function restoreAbandoned(db: HostApi['db']): Promise<void> {
+    for (const [id, status] of Object.entries(storedGenerations())) {
+      if (find('questions', id)) continue
+      await db.updateInterview(id, { status, updatedAt: new Date().toISOString() })
+      const left = storedGenerations()
+      if (!find('questions', id)) delete left[id]
+      storeGenerations(left)
+    }
   }
 
   return {
     running,
+    restoreAbandoned,
     isProcessing: computed(() => running.value.length > 0),
     /** The label of the call started last. */
     label: computed(() => running.value.at(-1)?.label ?? ''),
     begin,
     end,
+    settle,
     find,
   }
 }

@@ -49,6 +49,7 @@ function setup(current: InterviewTask | null = task(), count = 7) {
     },
     beginCall: registry.begin,
     endCall: registry.end,
+    settleCall: registry.settle,
     runningCall: registry.find,
     // Like the store: changes the current record at once; the host never answers, which
     // proves the generation does not wait for it.

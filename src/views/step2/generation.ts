@@ -17,6 +17,8 @@ export interface QuestionWorkflow {
   streamingText: string
   beginCall(kind: CallKind, label: string, start?: CallStart): ModelCall
   endCall(call: ModelCall): void
+  /** The call's last record write is stored. */
+  settleCall(call: ModelCall): void
   runningCall(kind: CallKind, taskId?: string | null): ModelCall | null
   updateTask(updates: TaskUpdates): Promise<unknown>
   updateStoredTask(id: string, updates: TaskUpdates): Promise<unknown>
@@ -66,6 +68,8 @@ export function createQuestionGeneration(deps: GenerationDeps) {
 
     // Another interview may become current meanwhile: the answer belongs to this one only.
     const stillCurrent = () => workflow.currentTask?.id === task.id
+    // Not awaited either; once the host has the last write, nothing is left to put right at the next start.
+    const finish = (write: Promise<unknown>) => void write.then(() => workflow.settleCall(call), () => undefined)
     try {
       const text = await deps.callAIStream(
         prompt,
@@ -77,21 +81,21 @@ export function createQuestionGeneration(deps: GenerationDeps) {
       )
       if (!stillCurrent()) {
         // Its interview's screen has moved on: nothing is saved, and the status goes back.
-        void workflow.updateStoredTask(task.id, { status: statusBefore })
+        finish(workflow.updateStoredTask(task.id, { status: statusBefore }))
         return 'dropped'
       }
-      void workflow.updateTask({ questions: text })
+      finish(workflow.updateTask({ questions: text }))
       workflow.completeStep(2)
       return 'saved'
     } catch (error) {
       if (isStopped(error)) {
         if (stillCurrent()) workflow.streamingText = ''
-        void workflow.updateStoredTask(task.id, { status: statusBefore })
+        finish(workflow.updateStoredTask(task.id, { status: statusBefore }))
         return 'stopped'
       }
       if (stillCurrent()) workflow.streamingText = failureLine(messageOf(error))
       // Earlier questions stay as they were.
-      void workflow.updateStoredTask(task.id, { status: 'failed' })
+      finish(workflow.updateStoredTask(task.id, { status: 'failed' }))
       return 'failed'
     } finally {
       workflow.endCall(call)
