@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, ref } from 'vue'
+import { nextTick, onBeforeUnmount, onMounted, ref } from 'vue'
 
 /** How long the notice of a stopped call stays. */
 const NOTICE_MS = 6000
@@ -11,9 +11,10 @@ function dialogOpen(): boolean {
 /**
  * A screen's way to stop its running model call: `stopCall` (the "停止" button, and Esc while no
  * dialog is open) runs `stop`, which answers whether there was a call to stop; if so, `notice`
- * says `text` for a while.
+ * says `text` for a while. A stop pressed on the button moves the focus to `focusAfter` once the
+ * screen is back, since the button itself goes away.
  */
-export function useStopControl(stop: () => boolean, text: string) {
+export function useStopControl(stop: () => boolean, text: string, focusAfter?: string) {
   const notice = ref('')
   let timer: ReturnType<typeof setTimeout> | undefined
 
@@ -23,7 +24,12 @@ export function useStopControl(stop: () => boolean, text: string) {
   }
 
   function stopCall(): void {
+    const fromButton = document.activeElement?.closest('.stop-button') != null
     if (!stop()) return
+    // The screen is restored once the call's rejection has run, a task later.
+    if (fromButton && focusAfter) {
+      setTimeout(() => void nextTick(() => document.querySelector<HTMLElement>(focusAfter)?.focus()))
+    }
     clearTimeout(timer)
     notice.value = text
     timer = setTimeout(clearNotice, NOTICE_MS)

@@ -91,8 +91,11 @@ describe('stopping the question stream of step 2', () => {
     await ui.goTo('/')
     await ui.goTo('/questions')
     await page().locator('.stream-box').waitFor()
-    await stopButton().click()
+    // By keyboard: the focus moves on to the screen's button once it is back.
+    await stopButton().focus()
+    await page().keyboard.press('Enter')
     await ui.button('🎯 生成面试问题').waitFor()
+    await expect.poll(() => page().evaluate(() => document.activeElement?.textContent)).toBe('🎯 生成面试问题')
     expect(await notice().innerText()).toContain('已停止生成面试问题')
     expect(await page().locator('.stream-box').count()).toBe(0)
     expect(await ui.processing().count()).toBe(0)
