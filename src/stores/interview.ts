@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { DIMENSION_SCORE_FIELDS, type InterviewRow, type LegacyWorkflowRecord, type NewInterviewData } from '../../common/bridge'
 import { hostApi } from '../services/host'
 import type { InterviewTask, NewTaskData, TaskUpdates } from './interviewTypes'
@@ -53,6 +53,8 @@ export const useInterviewStore = defineStore('interview', () => {
   const isProcessing = calls.isProcessing
   const streamingText = ref('')
   const currentStepLabel = calls.label
+  // Sync: a generation learns that its interview stopped being current before its next piece lands.
+  watch(() => currentTask.value?.id ?? null, calls.follow, { flush: 'sync' })
 
   async function loadTasks(): Promise<void> {
     const api = hostApi()

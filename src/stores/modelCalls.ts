@@ -36,6 +36,11 @@ export interface ModelCall {
   readonly statusBefore: InterviewStatus | null
   /** Aborted when the user stops the call. */
   readonly signal: AbortSignal
+  /**
+   * Another interview became current while the call ran: its answer is dropped, and no screen
+   * shows or stops it. Set by the registry only.
+   */
+  abandoned: boolean
   stop(): void
 }
 
@@ -55,6 +60,7 @@ export function createModelCalls() {
       taskId: start.taskId ?? null,
       statusBefore: start.statusBefore ?? null,
       signal: controller.signal,
+      abandoned: false,
       stop: () => controller.abort(),
     }
     running.value = [...running.value, call]
@@ -71,15 +77,28 @@ export function createModelCalls() {
    * back at the next start. A page on its way out never gets here, so its entries stay.
    */
   function settle(call: ModelCall): void {
-    if (!call.taskId || !call.statusBefore || find('questions', call.taskId)) return
+    const another = running.value.some((other) => other !== call && other.kind === 'questions' && other.taskId === call.taskId)
+    if (!call.taskId || !call.statusBefore || another) return
     const left = storedGenerations()
     delete left[call.taskId]
     storeGenerations(left)
   }
 
-  /** The running call of `kind`, for `taskId` when given. */
+  /** The running call of `kind`, for `taskId` when given; abandoned calls belong to no screen. */
   function find(kind: CallKind, taskId?: string | null): ModelCall | null {
-    return running.value.find((call) => call.kind === kind && (taskId === undefined || call.taskId === taskId)) ?? null
+    return running.value.find((call) => call.kind === kind && !call.abandoned && (taskId === undefined || call.taskId === taskId)) ?? null
+  }
+
+  /**
+   * The current interview is now `currentId`: generations for any other are abandoned. One made
+   * current again is stopped, so its old stream cannot race a new generation for it.
+   */
+  function follow(currentId: string | null): void {
+    for (const call of running.value) {
+      if (call.kind !== 'questions') continue
+      if (call.taskId !== currentId) call.abandoned = true
+      else if (call.abandoned) call.stop()
+    }
   }
 
   /**
@@ -87,11 +106,12 @@ export function createModelCalls() {
    * crashed) gets its earlier status back. An entry whose write fails stays for the next start.
    */
   async function restoreAbandoned(db: HostApi['db']): Promise<void> {
+    const runningFor = (id: string) => running.value.some((call) => call.taskId === id)
     for (const [id, status] of Object.entries(storedGenerations())) {
-      if (find('questions', id)) continue
+      if (runningFor(id)) continue
       await db.updateInterview(id, { status, updatedAt: new Date().toISOString() })
       const left = storedGenerations()
-      if (!find('questions', id)) delete left[id]
+      if (!runningFor(id)) delete left[id]
       storeGenerations(left)
     }
   }
@@ -106,5 +126,6 @@ export function createModelCalls() {
     end,
     settle,
     find,
+    follow,
   }
 }

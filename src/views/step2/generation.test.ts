@@ -38,8 +38,16 @@ function setup(current: InterviewTask | null = task(), count = 7) {
   // The store's own registry of running calls; an extraction of step 1 is running alongside.
   const registry = createModelCalls()
   const extraction = registry.begin('extraction', '📄 AI 正在解析简历...')
+  let currentTask = current
   const workflow: QuestionWorkflow & { readonly isProcessing: boolean; readonly currentStepLabel: string } = {
-    currentTask: current,
+    // Like the store: a change of the current interview reaches the running calls at once.
+    get currentTask() {
+      return currentTask
+    },
+    set currentTask(task) {
+      currentTask = task
+      registry.follow(task?.id ?? null)
+    },
     streamingText: '旧的文本',
     get isProcessing() {
       return registry.isProcessing.value
@@ -82,7 +90,7 @@ function setup(current: InterviewTask | null = task(), count = 7) {
     requirements: '打开页面时的标准\n',
   }
   const generation = createQuestionGeneration(deps)
-  const generating = () => registry.find('questions') !== null
+  const generating = () => registry.running.value.some((call) => call.kind === 'questions')
   return { workflow, deps, updates, steps, calls, generation, generating, extraction, registry, start: () => generation.startQuestions() }
 }
 
@@ -212,5 +220,22 @@ describe('startQuestions', () => {
     t.calls[0].answer('旧问题')
     await Promise.resolve()
     expect(t.updates.filter(([, u]) => 'questions' in u)).toEqual([['rec2', { questions: '新问题' }]])
+  })
+
+  it('stops a generation whose interview is made current again, so that a new one can start for it', async () => {
+    const t = setup()
+    const first = t.start()
+    const original = t.workflow.currentTask
+    t.workflow.currentTask = task({ id: 'rec2' })
+    t.workflow.currentTask = original
+    expect(t.calls[0].signal.aborted).toBe(true)
+    t.calls[0].fail(new ChatStoppedError())
+    expect(await first).toBe('stopped')
+    expect(t.updates.at(-1)).toEqual(['rec1', { status: 'pending' }])
+
+    const second = t.start()
+    t.calls[1].answer('新问题')
+    expect(await second).toBe('saved')
+    expect(t.updates.at(-1)).toEqual(['rec1', { questions: '新问题' }])
   })
 })

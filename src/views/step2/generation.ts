@@ -67,7 +67,7 @@ export function createQuestionGeneration(deps: GenerationDeps) {
     const prompt = buildQuestionPrompt(task, deps.requirements, questionCount, counts)
 
     // Another interview may become current meanwhile: the answer belongs to this one only.
-    const stillCurrent = () => workflow.currentTask?.id === task.id
+    const stillCurrent = () => !call.abandoned && workflow.currentTask?.id === task.id
     // Not awaited either; once the host has the last write, nothing is left to put right at the next start.
     const finish = (write: Promise<unknown>) => void write.then(() => workflow.settleCall(call), () => undefined)
     try {
