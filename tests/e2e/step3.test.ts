@@ -198,7 +198,9 @@ describe('step 3 with a current interview', () => {
     // Taken back into editing and left without saving: the record and the records screen keep the evaluation.
     const saved = (await listed())[0].evaluation
     await goTo('/evaluations')
-    await page().getByText('已完成').first().waitFor()
+    await page().locator('.record-row').first().click()
+    await page().getByRole('tab', { name: '⭐ 面试评价' }).click()
+    await expect.poll(() => page().locator('.text').evaluate((el) => el.textContent)).toBe(saved)
     await storeSettings({ defaultScoreDimensions: 'simple' })
     await openStep3()
     expect(await page().locator('.result-text').textContent()).toBe(saved)
