@@ -27,6 +27,17 @@ export function normalizeRow(row: InterviewRow | Record<string, unknown>): Inter
   return task as unknown as InterviewTask
 }
 
+/**
+ * The steps a record has done, as the timeline shows them once it is current: step 1 made the record,
+ * step 2 when it holds questions, step 3 when its evaluation was saved.
+ */
+export function stepsDoneBy(task: Pick<InterviewTask, 'questions' | 'evaluation' | 'status'>): number[] {
+  const steps = [1]
+  if (task.questions) steps.push(2)
+  if (task.evaluation && task.status === 'done') steps.push(3)
+  return steps
+}
+
 function legacyTasks(value: unknown): InterviewTask[] {
   const list = isRecord(value) && Array.isArray(value.tasks) ? value.tasks : []
   return list.filter(isRecord).map(normalizeRow)
@@ -67,6 +78,7 @@ export const useInterviewStore = defineStore('interview', () => {
     currentTask.value = record
     const created = currentTask.value
     completedSteps.value = []
+    writeText(CURRENT_ID_KEY, record.id)
     const api = hostApi()
     if (api) {
       // A snapshot taken at the call: later updates change the store's record in place.
@@ -99,7 +111,30 @@ export const useInterviewStore = defineStore('interview', () => {
     writeText(COMPLETED_STEPS_KEY, JSON.stringify(completedSteps.value))
   }
 
+  /**
+   * Makes a stored record the current interview, read in full from the host, with the steps it has
+   * done; gives the record, or null when it no longer exists.
+   */
+  async function makeCurrent(id: string): Promise<InterviewTask | null> {
+    const api = hostApi()
+    const found = api ? await api.db.getInterview(id) : tasks.value.find((task) => task.id === id)
+    if (!found) return null
+    // A copy: the current interview is changed in place, the list is replaced by each reload.
+    const task = normalizeRow({ ...found })
+    currentTask.value = task
+    writeText(CURRENT_ID_KEY, task.id)
+    completedSteps.value = stepsDoneBy(task)
+    writeText(COMPLETED_STEPS_KEY, JSON.stringify(completedSteps.value))
+    // A finished call's leftovers (a failure line of another interview) would show on the new one.
+    if (!isProcessing.value) {
+      streamingText.value = ''
+      currentStepLabel.value = ''
+    }
+    return currentTask.value
+  }
+
   function reset(): void {
+    removeKey(CURRENT_ID_KEY)
     currentTask.value = null
     completedSteps.value = []
     isProcessing.value = false
@@ -127,6 +162,8 @@ export const useInterviewStore = defineStore('interview', () => {
       const found = tasks.value.find((task) => task.id === currentId)
       // A copy: the current interview is changed in place, the list is replaced by each reload.
       if (found) currentTask.value = { ...found }
+      // A record deleted by another window or an older version: none is current any more.
+      else if (!currentTask.value) removeKey(CURRENT_ID_KEY)
     }
 
     const steps = readJson(COMPLETED_STEPS_KEY)
@@ -143,6 +180,7 @@ export const useInterviewStore = defineStore('interview', () => {
     createTask,
     updateTask,
     completeStep,
+    makeCurrent,
     reset,
     loadTasks,
     deleteTask,

@@ -1,0 +1,113 @@
+// Searching, narrowing and ordering the records list. Reads only the list fields (names, position,
+// department, status, dates, scores), so it works on summaries as well as on full records.
+import { displayDate } from './date'
+import { isScored } from './display'
+
+/** The fields a record must have to be found and ordered. */
+export interface FindableRecord {
+  id: string
+  candidateName: string
+  position: string
+  department: string
+  status: string
+  createdAt: string
+  interviewScore?: number
+}
+
+export type RecordSort = 'date' | 'score'
+
+export interface RecordFilter {
+  /** Typed text; every word of it must occur in the name, the position or the department. */
+  query: string
+  /** A stored status, or '' for every status. */
+  status: string
+  /** Inclusive bounds on the local creation date, as YYYY-MM-DD; '' leaves that side open. */
+  from: string
+  to: string
+}
+
+export const NO_FILTER: Readonly<RecordFilter> = Object.freeze({ query: '', status: '', from: '', to: '' })
+
+export function isFiltering(filter: RecordFilter): boolean {
+  return foldText(filter.query).trim() !== '' || filter.status !== '' || filter.from !== '' || filter.to !== ''
+}
+
+/**
+ * The form text is compared in: NFKC folds full-width letters and digits (and half-width katakana)
+ * into their usual forms; Latin capitals (accented ones too) then become small. Other scripts keep
+ * their case.
+ */
+export function foldText(text: string): string {
+  return text.normalize('NFKC').replace(/\p{Script=Latin}+/gu, (latin) => latin.toLowerCase())
+}
+
+interface Folded {
+  /** Name, position and department folded, joined by a character no query holds. */
+  haystack: string
+  date: string
+}
+
+// Keyed by the record object: a reload replaces the records, so stale entries fall away with them.
+const folded = new WeakMap<object, Folded>()
+
+function foldedOf(record: FindableRecord): Folded {
+  let entry = folded.get(record)
+  if (!entry) {
+    entry = {
+      haystack: [record.candidateName, record.position, record.department].map((field) => foldText(field ?? '')).join('\u0000'),
+      date: displayDate(record.createdAt),
+    }
+    folded.set(record, entry)
+  }
+  return entry
+}
+
+/** The words of a query, folded; white space of any width separates them. */
+export function queryWords(query: string): string[] {
+  return foldText(query)
+    .split(/\s+/)
+    .filter((word) => word !== '')
+}
+
+/** The records that pass every part of the filter, in the order given. */
+export function filterRecords<T extends FindableRecord>(records: readonly T[], filter: RecordFilter): T[] {
+  const words = queryWords(filter.query)
+  const { status, from, to } = filter
+  if (words.length === 0 && !status && !from && !to) return records.slice()
+  return records.filter((record) => {
+    if (status && record.status !== status) return false
+    const entry = foldedOf(record)
+    if (from && entry.date < from) return false
+    if (to && entry.date > to) return false
+    return words.every((word) => entry.haystack.includes(word))
+  })
+}
+
+function timeOf(record: FindableRecord): number {
+  const time = Date.parse(record.createdAt)
+  return Number.isNaN(time) ? -Infinity : time
+}
+
+/**
+ * The records in the chosen order: by creation date, newest first; or by weighted score, highest
+ * first, unscored records last. Equal keys keep the order given.
+ */
+export function sortRecords<T extends FindableRecord>(records: readonly T[], sort: RecordSort): T[] {
+  const keyed = records.map((record, index) => ({
+    record,
+    index,
+    time: timeOf(record),
+    score: isScored(record.interviewScore) ? record.interviewScore : -Infinity,
+  }))
+  keyed.sort((a, b) => {
+    if (sort === 'score' && a.score !== b.score) return b.score - a.score
+    if (a.time !== b.time) return b.time - a.time
+    return a.index - b.index
+  })
+  return keyed.map((entry) => entry.record)
+}
+
+export const SORT_OPTIONS: ReadonlyArray<{ value: RecordSort; label: string }> = [
+  { value: 'date', label: '按日期（最新在前）' },
+  { value: 'score', label: '按评分（最高在前）' },
+]
