@@ -97,7 +97,7 @@ describe('finding records', () => {
     expect(await button('已完成').getAttribute('aria-pressed')).toBe('true')
 
     await page().locator('.sort .select-trigger').click()
-    await page().locator('.select-option', { hasText: '按评分（最高在前）' }).click()
+    await page().locator('.select-option', { hasText: '按评分（高→低）' }).click()
     const byScore = [...javaDone].sort((a, b) => b.interviewScore! - a.interviewScore! || b.createdAt!.localeCompare(a.createdAt!))
     expect(await names()).toEqual(byScore.map((s) => s.candidateName))
 
@@ -122,7 +122,7 @@ describe('finding records', () => {
     await button('清除筛选').click()
     await countLine(SEEDS.length).waitFor()
     // The sort is not a filter: it stays.
-    expect(await page().locator('.sort .select-label').innerText()).toBe('按评分（最高在前）')
+    expect(await page().locator('.sort .select-label').innerText()).toBe('按评分（高→低）')
   })
 
   it('narrows by date range, and starts anew from the sidebar', async () => {
@@ -131,7 +131,7 @@ describe('finding records', () => {
     await countLine(5).waitFor()
     await openRecordsFromSidebar()
     expect(await page().getByLabel('开始日期').inputValue()).toBe('')
-    expect(await page().locator('.sort .select-label').innerText()).toBe('按日期（最新在前）')
+    expect(await page().locator('.sort .select-label').innerText()).toBe('按日期（新→旧）')
   })
 })
 

@@ -108,6 +108,6 @@ export function sortRecords<T extends FindableRecord>(records: readonly T[], sor
 }
 
 export const SORT_OPTIONS: ReadonlyArray<{ value: RecordSort; label: string }> = [
-  { value: 'date', label: '按日期（最新在前）' },
-  { value: 'score', label: '按评分（最高在前）' },
+  { value: 'date', label: '按日期（新→旧）' },
+  { value: 'score', label: '按评分（高→低）' },
 ]
