@@ -30,6 +30,8 @@ describe('router', () => {
     ['arguments that are not a list', 'db:getInterview', 'a', APP],
     ['a number for an id', 'db:getInterview', [1], APP],
     ['too many arguments', 'db:listInterviews', [1], APP],
+    ['a foreign sender of the short list', 'db:listInterviewSummaries', [], 'http://evil.example/'],
+    ['an argument to the short list', 'db:listInterviewSummaries', ['a'], APP],
     ['a list for updates', 'db:updateInterview', ['a', []], APP],
     ['a class instance for updates', 'db:updateInterview', ['a', new Date()], APP],
     ['null for a record', 'db:createInterview', [null], APP],
