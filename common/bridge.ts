@@ -25,6 +25,9 @@ export interface InterviewRow {
   scoreLeadership: number | null
 }
 
+/** A record as the list carries it: every field but the long texts, which come with `getInterview`. */
+export type InterviewSummary = Omit<InterviewRow, 'resumeContent' | 'questions' | 'evaluation' | 'requirements'>
+
 /** The dimension score fields of a record, in their stored order; 0 means not scored. */
 export const DIMENSION_SCORE_FIELDS = [
   'scoreTechnical',
@@ -78,6 +81,8 @@ export interface HostApi {
   }
   db: {
     listInterviews(): Promise<InterviewRow[]>
+    /** The list without the long texts, in the order of `listInterviews`. */
+    listInterviewSummaries(): Promise<InterviewSummary[]>
     getInterview(id: string): Promise<InterviewRow | null>
     createInterview(data: NewInterviewData): Promise<InterviewRow>
     updateInterview(id: string, updates: InterviewUpdates): Promise<InterviewRow | null>
@@ -106,6 +111,7 @@ export const BRIDGE_OPERATIONS = {
   http: ['post'],
   db: [
     'listInterviews',
+    'listInterviewSummaries',
     'getInterview',
     'createInterview',
     'updateInterview',

@@ -61,6 +61,7 @@ export function createHost(platform: Platform): Host {
     },
 
     'db:listInterviews': () => database.listInterviews(),
+    'db:listInterviewSummaries': () => database.listInterviewSummaries(),
     'db:getInterview': (id) => database.getInterview(id),
     'db:createInterview': (data) => database.createInterview(data),
     'db:updateInterview': (id, updates) => database.updateInterview(id, updates),

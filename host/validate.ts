@@ -25,6 +25,7 @@ const SHAPES: { [C in Channel]: readonly Check[] } = {
   'shell:openExternal': [isText],
   'http:post': [isText, isPlainRecord],
   'db:listInterviews': [],
+  'db:listInterviewSummaries': [],
   'db:getInterview': [isText],
   'db:createInterview': [isPlainRecord],
   'db:updateInterview': [isText, isPlainRecord],

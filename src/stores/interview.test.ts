@@ -125,7 +125,7 @@ describe('interview store against the host', () => {
 
     const row = host.database.getInterview(store.currentTask!.id)!
     expect([row.status, row.questions]).toEqual(['generating_questions', '第一题'])
-    expect(store.tasks[0]).toMatchObject({ status: 'generating_questions', questions: '第一题' })
+    expect(store.tasks[0]).toMatchObject({ status: 'generating_questions' })
   })
 
   it('stores the last of many updates sent without waiting', async () => {
@@ -142,7 +142,7 @@ describe('interview store against the host', () => {
 
     const row = host.database.getInterview(store.currentTask!.id)!
     expect([row.questions, row.status]).toEqual(['一、技术问题\n参考答案', 'failed'])
-    expect(store.tasks[0]).toMatchObject({ questions: '一、技术问题\n参考答案', status: 'failed' })
+    expect(store.tasks[0]).toMatchObject({ status: 'failed' })
   })
 
   it('clears a field given as undefined, in memory at once and in the database', async () => {
@@ -179,8 +179,8 @@ describe('interview store against the host', () => {
   it('keeps the current record apart from the listed one', async () => {
     const store = useInterviewStore()
     await store.createTask(resume('张三'))
-    store.currentTask!.questions = '只在内存里'
-    expect(store.tasks[0].questions).toBeUndefined()
+    store.currentTask!.candidateName = '只在内存里'
+    expect(store.tasks[0].candidateName).toBe('张三')
   })
 
   it.each([
@@ -224,7 +224,22 @@ describe('interview store against the host', () => {
     for (const field of ['questions', 'evaluation', 'interviewNotes', 'resumeFilePath', 'interviewScore', 'scoreTechnical']) {
       expect(field in task, field).toBe(false)
     }
-    expect(task).toMatchObject({ scoreMatching: 3, department: '研发部', requirements: '技术能力' })
+    expect(task).toMatchObject({ scoreMatching: 3, department: '研发部' })
+  })
+
+  it('reloads after a write without the long texts, which the current record keeps', async () => {
+    const store = useInterviewStore()
+    await store.createTask({ ...resume('张三'), resumeContent: '很长的简历'.repeat(2000) })
+    sent.length = 0
+    await store.updateTask({ questions: '第一题', evaluation: '良好' })
+
+    expect(sent).toEqual(['db:updateInterview', 'db:listInterviewSummaries'])
+    for (const field of ['resumeContent', 'questions', 'evaluation', 'requirements']) {
+      expect(field in store.tasks[0], field).toBe(false)
+    }
+    expect(store.currentTask).toMatchObject({ resumeContent: '很长的简历'.repeat(2000), questions: '第一题', requirements: '技术能力' })
+    expect(await store.getTask(store.currentTask!.id)).toEqual(store.currentTask)
+    expect(await store.getTask('missing')).toBeNull()
   })
 })
 
@@ -275,7 +290,7 @@ describe('start-up load', () => {
 
     sent.length = 0
     await store.load()
-    expect(sent).toEqual(['db:listInterviews'])
+    expect(sent).toEqual(['db:listInterviewSummaries'])
   })
 
   it.each([
@@ -288,20 +303,21 @@ describe('start-up load', () => {
     const store = useInterviewStore()
     await store.load()
 
-    expect(sent).toEqual(['db:listInterviews'])
+    expect(sent).toEqual(['db:listInterviewSummaries'])
     expect(window.localStorage.getItem(LEGACY_WORKFLOW_KEY)).toBe(value)
     expect(store.tasks.map((t) => t.id)).toEqual(['r1'])
   })
 
-  it('makes the record named by interview_currentId current, as a copy of the listed one', async () => {
+  it('makes the record named by interview_currentId current, read whole from the host', async () => {
     window.localStorage.setItem(LEGACY_WORKFLOW_KEY, twoRecords())
     window.localStorage.setItem(CURRENT_ID_KEY, 'old1')
     window.localStorage.setItem(COMPLETED_STEPS_KEY, '[1,2]')
     const store = useInterviewStore()
     await store.load()
 
-    expect(store.currentTask).toEqual(store.tasks[1])
+    expect(store.currentTask).toMatchObject({ ...store.tasks[1], resumeContent: '简历', requirements: '' })
     expect(store.currentTask).not.toBe(store.tasks[1])
+    expect(sent).toEqual(['db:migrateInterviewFromLocalStorage', 'db:listInterviewSummaries', 'db:getInterview'])
     expect(store.completedSteps).toEqual([1, 2])
   })
 
@@ -460,7 +476,7 @@ describe('without the host bridge', () => {
 
     expect(store.tasks.map((t) => t.id)).toEqual(['old1'])
     expect('questions' in store.tasks[0]).toBe(false)
-    expect(store.currentTask?.id).toBe('old1')
+    expect(store.currentTask).toMatchObject({ id: 'old1', resumeContent: '简历' })
     expect(window.localStorage.getItem(LEGACY_WORKFLOW_KEY)).toBe(value)
   })
 

@@ -1,11 +1,11 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { DIMENSION_SCORE_FIELDS, type InterviewRow, type LegacyWorkflowRecord, type NewInterviewData } from '../../common/bridge'
 import { hostApi } from '../services/host'
-import type { InterviewTask, NewTaskData, TaskUpdates } from './interviewTypes'
+import type { InterviewTask, InterviewTaskSummary, NewTaskData, TaskUpdates } from './interviewTypes'
 import { isRecord, readJson, readText, removeKey, writeText } from '../services/keyValue'
 
-export type { InterviewStatus, InterviewTask, NewTaskData, TaskUpdates } from './interviewTypes'
+export type { InterviewStatus, InterviewTask, InterviewTaskSummary, NewTaskData, TaskUpdates } from './interviewTypes'
 export { INTERVIEW_STATUSES } from './interviewTypes'
 
 export const COMPLETED_STEPS_KEY = 'interview_completedSteps'
@@ -14,6 +14,7 @@ export const LEGACY_WORKFLOW_KEY = 'interview_workflow'
 
 const OPTIONAL_TEXT_FIELDS = ['questions', 'evaluation', 'interviewNotes', 'resumeFilePath'] as const
 const SCORE_FIELDS = ['interviewScore', ...DIMENSION_SCORE_FIELDS] as const
+const LONG_TEXT_FIELDS = ['resumeContent', 'questions', 'evaluation', 'requirements'] as const
 
 /** A listed row as the screens read it: unset optional fields are absent rather than '' / 0 / null. */
 export function normalizeRow(row: InterviewRow | Record<string, unknown>): InterviewTask {
@@ -38,6 +39,13 @@ export function stepsDoneBy(task: Pick<InterviewTask, 'questions' | 'evaluation'
   return steps
 }
 
+/** The list's form of a record: the long texts left out. */
+export function summaryOf(task: InterviewTask | InterviewTaskSummary): InterviewTaskSummary {
+  const summary: Record<string, unknown> = { ...task }
+  for (const field of LONG_TEXT_FIELDS) delete summary[field]
+  return summary as unknown as InterviewTaskSummary
+}
+
 function legacyTasks(value: unknown): InterviewTask[] {
   const list = isRecord(value) && Array.isArray(value.tasks) ? value.tasks : []
   return list.filter(isRecord).map(normalizeRow)
@@ -45,7 +53,8 @@ function legacyTasks(value: unknown): InterviewTask[] {
 
 export const useInterviewStore = defineStore('interview', () => {
   const currentTask = ref<InterviewTask | null>(null)
-  const tasks = ref<InterviewTask[]>([])
+  // Replaced as a whole by every reload and never changed in place, so its rows need no deep proxies.
+  const tasks = shallowRef<InterviewTaskSummary[]>([])
   const completedSteps = ref<number[]>([])
   const isProcessing = ref(false)
   const streamingText = ref('')
@@ -54,11 +63,22 @@ export const useInterviewStore = defineStore('interview', () => {
   async function loadTasks(): Promise<void> {
     const api = hostApi()
     if (api) {
-      tasks.value = (await api.db.listInterviews()).map(normalizeRow)
+      tasks.value = (await api.db.listInterviewSummaries()).map(normalizeRow) as InterviewTaskSummary[]
       return
     }
     const legacy = readJson(LEGACY_WORKFLOW_KEY)
-    if (legacy !== undefined) tasks.value = legacyTasks(legacy)
+    if (legacy !== undefined) tasks.value = legacyTasks(legacy).map(summaryOf)
+  }
+
+  /** The whole record of `id`, long texts included, as stored; null when there is none. */
+  async function getTask(id: string): Promise<InterviewTask | null> {
+    const api = hostApi()
+    if (api) {
+      const row = await api.db.getInterview(id)
+      return row ? normalizeRow(row) : null
+    }
+    if (currentTask.value?.id === id) return { ...currentTask.value }
+    return legacyTasks(readJson(LEGACY_WORKFLOW_KEY)).find((task) => task.id === id) ?? null
   }
 
   async function createTask(data: NewTaskData): Promise<InterviewTask> {
@@ -116,11 +136,9 @@ export const useInterviewStore = defineStore('interview', () => {
    * done; gives the record, or null when it no longer exists.
    */
   async function makeCurrent(id: string): Promise<InterviewTask | null> {
-    const api = hostApi()
-    const found = api ? await api.db.getInterview(id) : tasks.value.find((task) => task.id === id)
-    if (!found) return null
-    // A copy: the current interview is changed in place, the list is replaced by each reload.
-    const task = normalizeRow({ ...found })
+    // Read whole: the list leaves out the questions and evaluation that the steps show.
+    const task = await getTask(id)
+    if (!task) return null
     currentTask.value = task
     writeText(CURRENT_ID_KEY, task.id)
     completedSteps.value = stepsDoneBy(task)
@@ -158,12 +176,13 @@ export const useInterviewStore = defineStore('interview', () => {
     await loadTasks()
 
     const currentId = readText(CURRENT_ID_KEY)
-    if (currentId !== null && tasks.value.length > 0) {
-      const found = tasks.value.find((task) => task.id === currentId)
-      // A copy: the current interview is changed in place, the list is replaced by each reload.
-      if (found) currentTask.value = { ...found }
-      // A record deleted by another window or an older version: none is current any more.
-      else if (!currentTask.value) removeKey(CURRENT_ID_KEY)
+    if (currentId !== null && tasks.value.some((task) => task.id === currentId)) {
+      // The list leaves out the long texts that the steps show: the current interview is read whole.
+      const found = await getTask(currentId)
+      if (found) currentTask.value = found
+    } else if (currentId !== null && tasks.value.length > 0 && !currentTask.value) {
+      // A record deleted meanwhile (another window, an older version): none is current any more.
+      removeKey(CURRENT_ID_KEY)
     }
 
     const steps = readJson(COMPLETED_STEPS_KEY)
@@ -183,6 +202,7 @@ export const useInterviewStore = defineStore('interview', () => {
     makeCurrent,
     reset,
     loadTasks,
+    getTask,
     deleteTask,
     load,
   }
