@@ -113,7 +113,7 @@ export async function saveThroughDialog(
     const code = (error as NodeJS.ErrnoException).code
     const reason =
       code === 'EACCES' || code === 'EPERM' ? '没有写入权限' : code === 'EISDIR' ? '所选位置是一个文件夹' : code === 'ENOENT' ? '文件夹不存在' : code === 'ENOSPC' ? '磁盘空间不足' : (error as Error).message
-    throw new Error(`文件保存失败: ${reason}`)
+    throw new Error(`文件保存失败: ${reason}`, { cause: error })
   }
   return { canceled: false, filePath }
 }
