@@ -1,11 +1,12 @@
 // Saving a text the user exports: the host's save dialog, or a download in a plain browser.
+import type { SaveFileResult } from '../../common/bridge'
 import { hostApi } from './host'
 
-export type SaveFileResult = { canceled: true } | { canceled: false; filePath: string }
+export type { SaveFileResult }
 
 export async function saveTextFile(suggestedName: string, content: string): Promise<SaveFileResult> {
-  const api = hostApi() as (ReturnType<typeof hostApi> & { file: { saveTextFile?: (n: string, c: string) => Promise<SaveFileResult> } }) | undefined
-  if (api?.file.saveTextFile) return api.file.saveTextFile(suggestedName, content)
+  const api = hostApi()
+  if (api) return api.file.saveTextFile(suggestedName, content)
   const url = URL.createObjectURL(new Blob([content], { type: 'text/markdown;charset=utf-8' }))
   const link = Object.assign(document.createElement('a'), { href: url, download: suggestedName })
   link.click()

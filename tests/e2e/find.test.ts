@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -38,7 +38,6 @@ const countLine = (n: number) => page().getByText(`共 ${n} 条记录`)
 const pagerPos = () => page().locator('.pager-pos')
 const timeline = () => page().locator('.timeline .node').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-state')))
 const stored = (id: string) => page().evaluate((recordId) => window.api!.db.getInterview(recordId), id)
-const byName = (name: string) => SEEDS.find((s) => s.candidateName === name)!
 
 /** The sidebar's entry: opens the records screen anew. */
 async function openRecordsFromSidebar() {
@@ -52,8 +51,11 @@ async function openRecord(name: string) {
   await page().getByRole('heading', { name: new RegExp(`^${name} · `) }).waitFor()
 }
 
+const saveAs: string[] = []
+
 async function launch() {
-  app = await startApp({ dataDir })
+  // Answers the save dialog with a file in the data folder, recording the name it proposed.
+  app = await startApp({ dataDir, pickSavePath: (suggested) => (saveAs.push(suggested), join(dataDir, 'export.md')) })
 }
 
 beforeAll(async () => {
@@ -216,6 +218,12 @@ describe('comparing candidates', () => {
     // Back where the user came from.
     await button('返回列表').click()
     await page().locator('.compare-row').first().waitFor()
-    expect(byName(want[1].candidateName).status).toBe('done')
+
+    await page().getByRole('button', { name: '导出 Markdown' }).click()
+    await page().getByText(`已导出到 ${join(dataDir, 'export.md')}`).waitFor()
+    expect(saveAs.at(-1)).toMatch(/^候选人对比-产品经理-\d{4}-\d{2}-\d{2}\.md$/)
+    const lines = readFileSync(join(dataDir, 'export.md'), 'utf8').split('\n')
+    expect(lines[0]).toBe('# 候选人对比：产品经理')
+    expect(lines.filter((l) => /^\| \d+ \|/.test(l)).map((l) => l.split(' | ')[1])).toEqual(want.map((s) => s.candidateName))
   })
 })

@@ -132,6 +132,6 @@ export function comparisonMarkdown(position: string, groups: readonly Comparison
 /** A file name for the export; characters that file systems refuse become "_". */
 export function comparisonFileName(position: string, exportedOn: string): string {
   // eslint-disable-next-line no-control-regex
-  const safe = position.trim().replace(/[\\/:*?"<>|\u0000-\u001f]+/g, '_').slice(0, 60) || '岗位'
+  const safe = position.trim().replace(/[\\/:*?"<>|\u0000-\u001f\u007f]+/g, '_').slice(0, 60) || '岗位'
   return `候选人对比-${safe}-${exportedOn}.md`
 }

@@ -4,7 +4,9 @@ import { messageOf } from '../../services/errors'
 import { comparisonFileName, comparisonMarkdown, type ComparisonGroup } from './compare'
 import { displayDate } from './date'
 
-export type SaveOutcome = { canceled: true } | { canceled: false; filePath: string }
+import type { SaveFileResult as SaveOutcome } from '../../../common/bridge'
+
+export type { SaveOutcome }
 
 export interface ExportDeps {
   /** Asks where to save (the native dialog), then writes the text; cancelling writes nothing. */
