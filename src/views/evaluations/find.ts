@@ -38,28 +38,48 @@ export function isFiltering(filter: RecordFilter): boolean {
  * their case.
  */
 export function foldText(text: string): string {
+  // ASCII and the common CJK ideographs never change under NFKC: most names skip the normalisation.
+  if (STABLE.test(text)) return text.toLowerCase()
   return text.normalize('NFKC').replace(/\p{Script=Latin}+/gu, (latin) => latin.toLowerCase())
 }
 
-interface Folded {
-  /** Name, position and department folded, joined by a character no query holds. */
-  haystack: string
-  date: string
+// eslint-disable-next-line no-control-regex
+const STABLE = /^[\u0000-\u007f\u4e00-\u9fff]*$/
+
+/** Folds the records ahead of the first search, a slice per idle moment, so no keystroke pays for it. */
+export function warmFolding(records: readonly FindableRecord[], idle: (work: () => void) => void, slice = 500): void {
+  let next = 0
+  const step = () => {
+    const end = Math.min(next + slice, records.length)
+    for (; next < end; next++) haystackOf(records[next])
+    if (next < records.length) idle(step)
+    // One search that finds nothing runs the matching code once before the user's first key.
+    else idle(() => void filterRecords(records, { ...NO_FILTER, query: '\u0001' }))
+  }
+  if (records.length > 0) idle(step)
 }
 
 // Keyed by the record object: a reload replaces the records, so stale entries fall away with them.
-const folded = new WeakMap<object, Folded>()
+const haystacks = new WeakMap<object, string>()
+const dates = new WeakMap<object, string>()
 
-function foldedOf(record: FindableRecord): Folded {
-  let entry = folded.get(record)
-  if (!entry) {
-    entry = {
-      haystack: [record.candidateName, record.position, record.department].map((field) => foldText(field ?? '')).join('\u0000'),
-      date: displayDate(record.createdAt),
-    }
-    folded.set(record, entry)
+/** Name, position and department folded, joined by a character no query holds. */
+function haystackOf(record: FindableRecord): string {
+  let haystack = haystacks.get(record)
+  if (haystack === undefined) {
+    haystack = `${foldText(record.candidateName ?? '')}\u0000${foldText(record.position ?? '')}\u0000${foldText(record.department ?? '')}`
+    haystacks.set(record, haystack)
   }
-  return entry
+  return haystack
+}
+
+function dateOf(record: FindableRecord): string {
+  let date = dates.get(record)
+  if (date === undefined) {
+    date = displayDate(record.createdAt)
+    dates.set(record, date)
+  }
+  return date
 }
 
 /** The words of a query, folded; white space of any width separates them. */
@@ -76,10 +96,13 @@ export function filterRecords<T extends FindableRecord>(records: readonly T[], f
   if (words.length === 0 && !status && !from && !to) return records.slice()
   return records.filter((record) => {
     if (status && record.status !== status) return false
-    const entry = foldedOf(record)
-    if (from && entry.date < from) return false
-    if (to && entry.date > to) return false
-    return words.every((word) => entry.haystack.includes(word))
+    if (from || to) {
+      const date = dateOf(record)
+      if ((from && date < from) || (to && date > to)) return false
+    }
+    if (words.length === 0) return true
+    const haystack = haystackOf(record)
+    return words.every((word) => haystack.includes(word))
   })
 }
 
