@@ -76,7 +76,7 @@ function openComparison(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve) => {
-        const open = [...document.querySelectorAll('button')].find((b) => b.textContent === '对比候选人')!
+        const open = Array.from(document.querySelectorAll('button')).find((b) => b.textContent === '对比候选人')!
         const start = performance.now()
         const done = () => {
           if (!document.querySelector('.compare-row')) return void requestAnimationFrame(done)
