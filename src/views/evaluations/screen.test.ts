@@ -60,7 +60,7 @@ describe('the delete confirmation', () => {
 describe('continuing from the detail', () => {
   async function openDetail() {
     const { wrapper, store } = mountScreen(async () => {})
-    store.getTask = vi.fn(async (id: string) => ({ ...store.tasks.find((t) => t.id === id)! }))
+    store.getTask = vi.fn(async (id: string) => ({ ...store.tasks.find((t) => t.id === id)!, resumeContent: '', requirements: '' }))
     store.makeCurrent = vi.fn(async () => null)
     await wrapper.findAll('.record-row')[0].trigger('click')
     await flushPromises()
