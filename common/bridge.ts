@@ -25,6 +25,9 @@ export interface InterviewRow {
   scoreLeadership: number | null
 }
 
+/** A record as the list carries it: every field but the long texts, which come with `getInterview`. */
+export type InterviewSummary = Omit<InterviewRow, 'resumeContent' | 'questions' | 'evaluation' | 'requirements'>
+
 /** The dimension score fields of a record, in their stored order; 0 means not scored. */
 export const DIMENSION_SCORE_FIELDS = [
   'scoreTechnical',
@@ -62,6 +65,9 @@ export interface LegacyWorkflowRecord {
 
 export type ResumeDialogResult = { canceled: true } | { canceled: false; filePath: string; fileName: string }
 
+/** The save dialog's outcome; `filePath` is where the host wrote the file. */
+export type SaveFileResult = { canceled: true } | { canceled: false; filePath: string }
+
 export type ResumeReadResult = { success: true; text: string; fileName: string } | { success: false; error: string }
 
 export interface HostApi {
@@ -78,6 +84,8 @@ export interface HostApi {
   }
   db: {
     listInterviews(): Promise<InterviewRow[]>
+    /** The list without the long texts, in the order of `listInterviews`. */
+    listInterviewSummaries(): Promise<InterviewSummary[]>
     getInterview(id: string): Promise<InterviewRow | null>
     createInterview(data: NewInterviewData): Promise<InterviewRow>
     updateInterview(id: string, updates: InterviewUpdates): Promise<InterviewRow | null>
@@ -87,6 +95,8 @@ export interface HostApi {
   file: {
     selectResumeDialog(): Promise<ResumeDialogResult>
     readResume(filePath: string): Promise<ResumeReadResult>
+    /** Asks the user where to save `suggestedName` (a plain file name), then writes `content` there as UTF-8. */
+    saveTextFile(suggestedName: string, content: string): Promise<SaveFileResult>
   }
   secrets: {
     /** The stored key of each model id that has one. */
@@ -106,13 +116,14 @@ export const BRIDGE_OPERATIONS = {
   http: ['post'],
   db: [
     'listInterviews',
+    'listInterviewSummaries',
     'getInterview',
     'createInterview',
     'updateInterview',
     'deleteInterview',
     'migrateInterviewFromLocalStorage',
   ],
-  file: ['selectResumeDialog', 'readResume'],
+  file: ['selectResumeDialog', 'readResume', 'saveTextFile'],
   secrets: ['getKeys', 'setKey', 'deleteKey'],
 } as const satisfies { [G in BridgeGroup]: readonly OperationOf<G>[] }
 

@@ -38,7 +38,10 @@ export function createEvaluation(deps: EvaluationDeps) {
   const scores = ref<Scores>(startScores(dimensions))
   const evaluationText = ref('')
   const isAiGenerating = ref(false)
-  /** A saved evaluation taken back into editing: the form shows while the record keeps it. */
+  /**
+   * A saved evaluation taken back into editing ("📝 重新编辑", or "重新评价" on the records screen):
+   * the form shows while the record keeps it until a new one is saved.
+   */
   const editing = ref(false)
   /** The text the most recent draft replaced, while it may still be brought back. */
   const undoText = ref<string | null>(null)
@@ -126,6 +129,7 @@ export function createEvaluation(deps: EvaluationDeps) {
     evaluationText,
     isAiGenerating,
     editing,
+    reEvaluating: editing,
     undoText,
     weightedScore: score,
     canSave,
@@ -133,6 +137,7 @@ export function createEvaluation(deps: EvaluationDeps) {
     setScore,
     saveEvaluation,
     editEvaluation,
+    reEvaluate: editEvaluation,
     noteEdit,
     undoDraft,
     stopDraft,
