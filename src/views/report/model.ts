@@ -55,9 +55,9 @@ export function buildReport(task: InterviewTask, { currentSet, exportedAt, inclu
 // eslint-disable-next-line no-control-regex
 const NOT_IN_NAME = /[/\\:*?"<>|\u0000-\u001f\u007f]+/g
 
-/** "{candidateName}-{position}-面试报告.{extension}", made a plain file name on every desktop. */
+/** "{candidateName}-{position}-面试报告.{extension}", made a plain, visible file name on every desktop. */
 export function reportFileName(task: Pick<InterviewTask, 'candidateName' | 'position'>, extension: 'pdf' | 'md'): string {
-  const part = (text: string) => text.replace(NOT_IN_NAME, '_').replace(/\s+/g, ' ').trim().slice(0, 60).replace(/[. ]+$/, '')
+  const part = (text: string) => text.replace(NOT_IN_NAME, '_').replace(/\s+/g, ' ').trim().slice(0, 60).replace(/^[. ]+|[. ]+$/g, '')
   const stem = [part(task.candidateName ?? ''), part(task.position ?? '')].filter(Boolean).join('-')
   return `${stem ? `${stem}-` : ''}面试报告.${extension}`
 }
