@@ -5,8 +5,7 @@ import { parseWebUrl, relayTarget } from './policy.js'
 import { postJson } from './relay.js'
 import { dialogResult, RESUME_DIALOG, type OpenDialogSpec } from './resume/dialog.js'
 import { createResumeReader, type ResumeReader } from './resume/index.js'
-import { findReportFonts } from './report/fonts.js'
-import { renderReportPdf } from './report/pdfReport.js'
+import { facesOf, findReportFonts, renderReportInWorker } from './report/index.js'
 import { defaultSaveFolder, saveThroughDialog, type ShowSaveDialog } from './save/saveFile.js'
 import type { SecretStore } from './secrets.js'
 
@@ -80,8 +79,8 @@ export function createHost(platform: Platform): Host {
       saveThroughDialog(platform.showSaveDialog, suggestedName, platform.saveFolder ?? defaultSaveFolder(), Buffer.from(content, 'utf8')),
     'file:saveReportPdf': (suggestedName, report) => {
       // Fonts first: without a Chinese face the user is told so before choosing a place.
-      const fonts = findReportFonts()
-      return saveThroughDialog(platform.showSaveDialog, suggestedName, platform.saveFolder ?? defaultSaveFolder(), () => renderReportPdf(report, fonts))
+      const faces = facesOf(findReportFonts())
+      return saveThroughDialog(platform.showSaveDialog, suggestedName, platform.saveFolder ?? defaultSaveFolder(), () => renderReportInWorker(report, faces))
     },
 
     'secrets:getKeys': (ids) => platform.secrets.getKeys(ids),

@@ -96,6 +96,33 @@ function load(face: FontFace, files: Map<string, Buffer | null>): LoadedFace | n
   }
 }
 
+/** The faces alone, without their data, to hand to a worker thread. */
+export interface ReportFaces {
+  regular: FontFace
+  bold: FontFace | null
+  mono: FontFace | null
+  fallbacks: FontFace[]
+}
+
+export function facesOf(fonts: ReportFonts): ReportFaces {
+  const face = (loaded: LoadedFace): FontFace => ({ path: loaded.path, postscriptName: loaded.postscriptName })
+  return { regular: face(fonts.regular), bold: fonts.bold && face(fonts.bold), mono: fonts.mono && face(fonts.mono), fallbacks: fonts.fallbacks.map(face) }
+}
+
+/** Opens faces found before; throws when the chosen face is gone meanwhile. */
+export function loadReportFonts(faces: ReportFaces): ReportFonts {
+  const files = new Map<string, Buffer | null>()
+  const regular = load(faces.regular, files)
+  if (!regular) throw new Error(fontMessages.none)
+  const optional = (face: FontFace | null) => (face ? load(face, files) : null)
+  return {
+    regular,
+    bold: optional(faces.bold),
+    mono: optional(faces.mono),
+    fallbacks: faces.fallbacks.map((face) => load(face, files)).filter((face): face is LoadedFace => face !== null),
+  }
+}
+
 export const fontMessages = {
   none: '未找到可用的中文字体，无法生成 PDF。请安装 Noto Sans CJK（Debian/Ubuntu: sudo apt install fonts-noto-cjk）或其他中文字体后重试',
 }
