@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { SCORE_DIMENSION_CONFIGS } from '../../config'
 import type { InterviewTask } from '../../stores/interview'
-import { inlineText, renderMarkdown } from './markdown'
+import { closeOpenFence, inlineText, renderMarkdown } from './markdown'
 import { buildReport } from './model'
 
 const RECORD: InterviewTask = {
@@ -40,5 +40,18 @@ describe('renderMarkdown', () => {
     ['3.7/5', '3.7/5'],
   ])('escapes %j in a value as %j', (text, want) => {
     expect(inlineText(text)).toBe(want)
+  })
+})
+
+describe('closeOpenFence', () => {
+  it.each([
+    ['a fence cut off by the token limit', '1. 代码：\n```js\nconst a = 1', '1. 代码：\n```js\nconst a = 1\n```'],
+    ['a longer fence, closed only by as long a one', '````\n```\n内', '````\n```\n内\n````'],
+    ['a tilde fence', '~~~\n内', '~~~\n内\n~~~'],
+    ['closed fences', '```\n内\n```\n\n~~~\n外\n~~~', '```\n内\n```\n\n~~~\n外\n~~~'],
+    ['backticks inline', '用 ```a``` 表示', '用 ```a``` 表示'],
+    ['no fence', '普通文字', '普通文字'],
+  ])('%s', (_, text, want) => {
+    expect(closeOpenFence(text)).toBe(want)
   })
 })

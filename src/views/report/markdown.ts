@@ -15,6 +15,24 @@ function fenced(text: string, info: string): string {
   return `${fence}${info}\n${text.replace(/\r\n?/g, '\n').replace(/\n$/, '')}\n${fence}`
 }
 
+/**
+ * A code fence the text leaves open (a model answer cut off by its token limit) would swallow
+ * the sections after it; such a fence is closed at the end.
+ */
+export function closeOpenFence(text: string): string {
+  let open: { char: string; length: number } | null = null
+  for (const line of text.split('\n')) {
+    const fence = /^ {0,3}(`{3,}|~{3,})(.*)$/.exec(line)
+    if (!fence) continue
+    const [, marks, rest] = fence
+    if (!open) {
+      // A backtick fence's info string may not hold a backtick.
+      if (marks[0] === '~' || !rest.includes('`')) open = { char: marks[0], length: marks.length }
+    } else if (marks[0] === open.char && marks.length >= open.length && rest.trim() === '') open = null
+  }
+  return open ? `${text}\n${open.char.repeat(open.length)}` : text
+}
+
 function tableRow(cells: string[]): string {
   return `| ${cells.map(inlineText).join(' | ')} |`
 }
@@ -32,7 +50,7 @@ function sectionBody(section: ReportSection): string {
         `**${inlineText(section.summary)}**`,
       ].join('\n')
     case 'markdown':
-      return isBlank(section.text) ? inlineText(section.empty) : section.text.replace(/\r\n?/g, '\n').replace(/\s+$/, '')
+      return isBlank(section.text) ? inlineText(section.empty) : closeOpenFence(section.text.replace(/\r\n?/g, '\n').replace(/\s+$/, ''))
     case 'plain':
       return isBlank(section.text) ? inlineText(section.empty) : fenced(section.text, 'text')
   }
