@@ -141,7 +141,7 @@ export function renderReportPdf(report: ReportDocument, fonts: ReportFonts): Pro
       cells.forEach((cell, i) => {
         if (header) doc.rect(x, top, widths[i], height).fillColor(SHADE).fill()
         doc.rect(x, top, widths[i], height).lineWidth(0.5).strokeColor(RULE).stroke()
-        write([{ text: cell }], { x: x + pad, y: top + pad, width: widths[i] - 2 * pad, size: SIZE.table, base: header ? 'bold' : 'regular', align: i === 0 ? 'left' : header ? 'center' : 'center' })
+        write([{ text: cell }], { x: x + pad, y: top + pad, width: widths[i] - 2 * pad, size: SIZE.table, base: header ? 'bold' : 'regular', align: i === 0 ? 'left' : 'center' })
         x += widths[i]
       })
       doc.y = top + height

@@ -35,7 +35,7 @@ describe('the bridge in the browser shell', () => {
       shell: ['openExternal'],
       http: ['post'],
       db: ['listInterviews', 'getInterview', 'createInterview', 'updateInterview', 'deleteInterview', 'migrateInterviewFromLocalStorage'],
-      file: ['selectResumeDialog', 'readResume'],
+      file: ['selectResumeDialog', 'readResume', 'saveTextFile', 'saveReportPdf'],
       secrets: ['getKeys', 'setKey', 'deleteKey'],
     })
     expect(seen.hostGlobals).toEqual([])
