@@ -1,7 +1,7 @@
 import { readFileSync, statSync } from 'node:fs'
-import { writeFile } from 'node:fs/promises'
+import { mkdir, writeFile } from 'node:fs/promises'
 import { homedir } from 'node:os'
-import { extname, isAbsolute, join, resolve } from 'node:path'
+import { dirname, extname, isAbsolute, join, resolve } from 'node:path'
 import type { SaveFileResult } from '../../common/bridge.js'
 
 /** What the native save dialog shows; each shell renders it with its own facility. */
@@ -108,11 +108,13 @@ export async function saveThroughDialog(
   const filePath = resolve(chosen)
   const data = typeof content === 'function' ? await content() : content
   try {
+    // A dialog answers with a folder that exists; an automated answer may name a new one.
+    await mkdir(dirname(filePath), { recursive: true })
     await writeFile(filePath, data)
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code
     const reason =
-      code === 'EACCES' || code === 'EPERM' ? '没有写入权限' : code === 'EISDIR' ? '所选位置是一个文件夹' : code === 'ENOENT' ? '文件夹不存在' : code === 'ENOSPC' ? '磁盘空间不足' : (error as Error).message
+      code === 'EACCES' || code === 'EPERM' ? '没有写入权限' : code === 'EISDIR' ? '所选位置是一个文件夹' : code === 'ENOTDIR' || code === 'EEXIST' ? '所选文件夹无效' : code === 'ENOENT' ? '文件夹不存在' : code === 'ENOSPC' ? '磁盘空间不足' : (error as Error).message
     throw new Error(`文件保存失败: ${reason}`, { cause: error })
   }
   return { canceled: false, filePath }
