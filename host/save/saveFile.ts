@@ -91,6 +91,17 @@ export function saveDialogSpec(suggestedName: string, folder: string): SaveDialo
   }
 }
 
+const WRITE_FAILURES: Record<string, string> = {
+  EACCES: '没有写入权限',
+  EPERM: '没有写入权限',
+  EROFS: '磁盘为只读',
+  EISDIR: '所选位置是一个文件夹',
+  ENOTDIR: '所选文件夹无效',
+  EEXIST: '所选文件夹无效',
+  ENOENT: '文件夹不存在',
+  ENOSPC: '磁盘空间不足',
+}
+
 export type ShowSaveDialog = (spec: SaveDialogSpec) => Promise<string | null>
 
 /**
@@ -112,9 +123,8 @@ export async function saveThroughDialog(
     await mkdir(dirname(filePath), { recursive: true })
     await writeFile(filePath, data)
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code
-    const reason =
-      code === 'EACCES' || code === 'EPERM' ? '没有写入权限' : code === 'EISDIR' ? '所选位置是一个文件夹' : code === 'ENOTDIR' || code === 'EEXIST' ? '所选文件夹无效' : code === 'ENOENT' ? '文件夹不存在' : code === 'ENOSPC' ? '磁盘空间不足' : (error as Error).message
+    const code = (error as NodeJS.ErrnoException).code ?? ''
+    const reason = Object.hasOwn(WRITE_FAILURES, code) ? WRITE_FAILURES[code] : (error as Error).message
     throw new Error(`文件保存失败: ${reason}`, { cause: error })
   }
   return { canceled: false, filePath }
