@@ -64,6 +64,12 @@ export type ResumeDialogResult = { canceled: true } | { canceled: false; filePat
 
 export type ResumeReadResult = { success: true; text: string; fileName: string } | { success: false; error: string }
 
+/** Where the host keeps API keys: the OS credential store, or this session's memory only. */
+export type KeyStorage = 'protected' | 'session'
+
+/** Where an offered download was written, once it was. */
+export type DownloadResult = { saved: true; filePath: string } | { saved: false }
+
 export interface HostApi {
   window: {
     minimize(): Promise<void>
@@ -87,12 +93,16 @@ export interface HostApi {
   file: {
     selectResumeDialog(): Promise<ResumeDialogResult>
     readResume(filePath: string): Promise<ResumeReadResult>
+    /** Waits (bounded) for the download the page just offered under `fileName` to be written. */
+    awaitDownload(fileName: string): Promise<DownloadResult>
   }
   secrets: {
     /** The stored key of each model id that has one. */
     getKeys(ids: string[]): Promise<Record<string, string>>
     setKey(id: string, key: string): Promise<void>
     deleteKey(id: string): Promise<void>
+    /** Whether keys outlive this run; asked after a write, it tells where that write went. */
+    storage(): Promise<KeyStorage>
   }
 }
 
@@ -112,8 +122,8 @@ export const BRIDGE_OPERATIONS = {
     'deleteInterview',
     'migrateInterviewFromLocalStorage',
   ],
-  file: ['selectResumeDialog', 'readResume'],
-  secrets: ['getKeys', 'setKey', 'deleteKey'],
+  file: ['selectResumeDialog', 'readResume', 'awaitDownload'],
+  secrets: ['getKeys', 'setKey', 'deleteKey', 'storage'],
 } as const satisfies { [G in BridgeGroup]: readonly OperationOf<G>[] }
 
 type Listed<G extends BridgeGroup> = (typeof BRIDGE_OPERATIONS)[G][number]

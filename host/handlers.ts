@@ -6,6 +6,7 @@ import { postJson } from './relay.js'
 import { dialogResult, RESUME_DIALOG, type OpenDialogSpec } from './resume/dialog.js'
 import { createResumeReader, type ResumeReader } from './resume/index.js'
 import type { SecretStore } from './secrets.js'
+import { createDownloadLog, type DownloadLog } from './downloadLog.js'
 
 /** What a shell gives the host: its window, its dialogs, the browser and where data lives. */
 export interface Platform {
@@ -28,6 +29,8 @@ export interface Host {
   handlers: Handlers
   database: InterviewDatabase
   resumes: ResumeReader
+  /** The shell reports each file it wrote for the page here. */
+  downloads: DownloadLog
   dispose(): Promise<void>
 }
 
@@ -36,6 +39,7 @@ export function createHost(platform: Platform): Host {
   const log = platform.log ?? { info: console.log, error: console.error, warn: console.warn }
   const database = createInterviewDatabase(platform.dataDir, log)
   const resumes = createResumeReader()
+  const downloads = createDownloadLog()
 
   const handlers: Handlers = {
     'window:minimize': () => platform.window.minimize(),
@@ -69,17 +73,21 @@ export function createHost(platform: Platform): Host {
 
     'file:selectResumeDialog': async () => dialogResult(await platform.showOpenDialog(RESUME_DIALOG)),
     'file:readResume': (filePath) => resumes.readResume(filePath),
+    'file:awaitDownload': (fileName) => downloads.awaitSaved(fileName),
 
     'secrets:getKeys': (ids) => platform.secrets.getKeys(ids),
     'secrets:setKey': (id, key) => platform.secrets.setKey(id, key),
     'secrets:deleteKey': (id) => platform.secrets.deleteKey(id),
+    'secrets:storage': () => platform.secrets.storage(),
   }
 
   return {
     handlers,
     database,
     resumes,
+    downloads,
     async dispose() {
+      downloads.dispose()
       database.close()
       await resumes.close()
     },

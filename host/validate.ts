@@ -32,9 +32,11 @@ const SHAPES: { [C in Channel]: readonly Check[] } = {
   'db:migrateInterviewFromLocalStorage': [isPlainRecord],
   'file:selectResumeDialog': [],
   'file:readResume': [isText],
+  'file:awaitDownload': [isText],
   'secrets:getKeys': [isTextList],
   'secrets:setKey': [isText, isText],
   'secrets:deleteKey': [isText],
+  'secrets:storage': [],
 }
 
 export function isChannel(value: unknown): value is Channel {

@@ -128,7 +128,12 @@ export async function startBrowserShell(options: BrowserShellOptions = {}): Prom
     // A listener that leaves dialogs alone keeps alert and confirm open for the user, as in any browser.
     page.on('dialog', () => {})
     const downloadsDir = options.downloadsDir ?? defaultDownloadsDir()
-    page.on('download', (download) => void keepDownload(download, downloadsDir).catch((error) => console.warn('[download]', error)))
+    page.on('download', (download) => {
+      keepDownload(download, downloadsDir).then(
+        (filePath) => host.downloads.saved(download.suggestedFilename(), filePath),
+        (error) => console.warn('[download]', error),
+      )
+    })
     control = await WindowControl.attach(context, page).catch(() => undefined)
     await page.goto(startUrl)
   } catch (error) {
