@@ -152,29 +152,51 @@ export function powershellCommand(file: string, spec: OpenDialogSpec): DialogCom
   }
 }
 
-/** The dialog program for this desktop; throws, naming what to install, when there is none. */
-export async function dialogCommand(spec: OpenDialogSpec, { platform, env }: DialogEnvironment): Promise<DialogCommand> {
+export type DialogProgram = { kind: 'zenity' | 'kdialog' | 'osascript' | 'powershell'; file: string }
+
+/** The dialog helper program of this desktop; throws, naming what to install, when there is none. */
+export async function findDialogProgram({ platform, env }: DialogEnvironment): Promise<DialogProgram> {
   if (platform === 'win32') {
     const systemCopy = env.SystemRoot ? join(env.SystemRoot, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe') : undefined
     const found = (systemCopy && (await access(systemCopy).then(() => systemCopy, () => undefined))) || (await findOnPath('powershell.exe', env))
     if (!found) throw new Error(dialogMessages.noPowerShell)
-    return powershellCommand(found, spec)
+    return { kind: 'powershell', file: found }
   }
   if (platform === 'darwin') {
     const found = await findOnPath('osascript', env)
     if (!found) throw new Error(dialogMessages.noOsascript)
-    return osascriptCommand(found, spec)
+    return { kind: 'osascript', file: found }
   }
   if (!env.DISPLAY && !env.WAYLAND_DISPLAY) throw new Error(dialogMessages.noDisplay)
   const [zenity, kdialog] = await Promise.all([findOnPath('zenity', env), findOnPath('kdialog', env)])
   const onKde = /kde/i.test(env.XDG_CURRENT_DESKTOP ?? '')
-  if (kdialog && (onKde || !zenity)) return kdialogCommand(kdialog, spec, homedir())
-  if (zenity) return zenityCommand(zenity, spec)
+  if (kdialog && (onKde || !zenity)) return { kind: 'kdialog', file: kdialog }
+  if (zenity) return { kind: 'zenity', file: zenity }
   throw new Error(dialogMessages.noLinuxTool)
+}
+
+/** The open-file dialog program for this desktop; throws, naming what to install, when there is none. */
+export async function dialogCommand(spec: OpenDialogSpec, environment: DialogEnvironment): Promise<DialogCommand> {
+  const program = await findDialogProgram(environment)
+  switch (program.kind) {
+    case 'powershell':
+      return powershellCommand(program.file, spec)
+    case 'osascript':
+      return osascriptCommand(program.file, spec)
+    case 'kdialog':
+      return kdialogCommand(program.file, spec, homedir())
+    case 'zenity':
+      return zenityCommand(program.file, spec)
+  }
 }
 
 /** Runs a dialog program without a shell; the host's event loop stays free while the user chooses. */
 export function runDialog(command: DialogCommand, env: NodeJS.ProcessEnv): Promise<string | null> {
+  return runProgram(command, env).then((result) => command.outcome(result))
+}
+
+/** Runs a program with an argument list (no shell) and collects what it printed. */
+export function runProgram(command: Pick<DialogCommand, 'file' | 'args' | 'env'>, env: NodeJS.ProcessEnv): Promise<RunResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(command.file, command.args, {
       env: { ...env, ...command.env },
@@ -187,11 +209,7 @@ export function runDialog(command: DialogCommand, env: NodeJS.ProcessEnv): Promi
     child.stderr.on('data', (chunk: Buffer) => stderr.push(chunk))
     child.once('error', (error) => reject(new Error(dialogMessages.failed(error.message))))
     child.once('close', (code) => {
-      try {
-        resolve(command.outcome({ code, stdout: Buffer.concat(stdout).toString('utf8'), stderr: Buffer.concat(stderr).toString('utf8') }))
-      } catch (error) {
-        reject(error)
-      }
+      resolve({ code, stdout: Buffer.concat(stdout).toString('utf8'), stderr: Buffer.concat(stderr).toString('utf8') })
     })
   })
 }

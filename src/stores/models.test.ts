@@ -333,6 +333,15 @@ describe('API keys', () => {
       expect(models.keyState(models.models[1])).toBe('session')
     })
 
+    it('keeps the plain key through a reload of the page while the host runs on', async () => {
+      store({ models: [model({ apiKey: 'sk-plain' })], personas: [persona] })
+      ;(await started()).updatePersona('p1', { name: '改名' })
+      const again = await started()
+      again.updatePersona('p1', { name: '再改' })
+      expect(storedValue().models[0].apiKey).toBe('sk-plain')
+      expect(again.keyState(again.models[0])).toBe('plain')
+    })
+
     it('moves the plain key once a credential store is there at the next start', async () => {
       store({ models: [model({ apiKey: 'sk-plain' })], personas: [persona] })
       await started()

@@ -122,7 +122,7 @@ export const useModelStore = defineStore('models', () => {
    * their `apiKey` members: the rest of the stored value is left exactly as it was).
    */
   async function movePlainKeys(): Promise<void> {
-    if (!keys || plainKeys.size === 0) return
+    if (!keys || plainKeys.size === 0 || keyStorage.value !== 'protected') return
     keys.sync(new Map(models.value.map((model) => [model.id, model.apiKey])))
     await keys.settled()
     await readStorage()
@@ -209,7 +209,8 @@ export const useModelStore = defineStore('models', () => {
       // A repeated (or missing) id gets a fresh one; the model keeps its key for the next save.
       if (!hasId(record) || seen.has(model.id)) model.id = freshModelId(new Set([...seen, ...ids]))
       seen.add(model.id)
-      if (!protectedKey && plain !== '') plainKeys.set(model.id, plain)
+      // Kept in the clear until a credential store holds it; a session copy does not outlive the run.
+      if (plain !== '' && (!protectedKey || keyStorage.value !== 'protected')) plainKeys.set(model.id, plain)
       return model
     })
 
