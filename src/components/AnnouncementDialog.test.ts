@@ -47,6 +47,10 @@ const pressBackdrop = async (w: Wrapper) => {
   await w.find('.dialog-backdrop').trigger('mousedown')
   await w.find('.dialog-backdrop').trigger('click')
 }
+const pressEsc = async () => {
+  document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+  await new Promise((resolve) => setTimeout(resolve))
+}
 const isOpen = (w: Wrapper) => w.find('[role="dialog"]').exists()
 const press = (w: Wrapper, label: string) => w.findAll('button').find((b) => b.text() === label)!.trigger('click')
 
@@ -99,6 +103,7 @@ describe('AnnouncementDialog actions', () => {
     ['知道了', (w: Wrapper) => press(w, '知道了')],
     ['the close button', (w: Wrapper) => w.find('.card-close').trigger('click')],
     ['the dimmed area', (w: Wrapper) => pressBackdrop(w)],
+    ['Esc', () => pressEsc()],
   ])('%s hides it for this start only', async (_case, act) => {
     const w = await mountChecked(NOTICE, ['a1'])
     await act(w)

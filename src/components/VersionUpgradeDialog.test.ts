@@ -41,6 +41,10 @@ const pressBackdrop = async (w: Wrapper) => {
   await w.find('.dialog-backdrop').trigger('mousedown')
   await w.find('.dialog-backdrop').trigger('click')
 }
+const pressEsc = async () => {
+  document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+  await new Promise((resolve) => setTimeout(resolve))
+}
 const isOpen = (w: Wrapper) => w.find('[role="dialog"]').exists()
 
 describe('VersionUpgradeDialog at start', () => {
@@ -94,6 +98,7 @@ describe('VersionUpgradeDialog, optional upgrade', () => {
     ['the close button', (w: Wrapper) => w.find('.card-close').trigger('click')],
     ['稍后再说', (w: Wrapper) => press(w, '稍后再说')],
     ['the dimmed area', (w: Wrapper) => pressBackdrop(w)],
+    ['Esc', () => pressEsc()],
   ])('%s hides it without ignoring the version', async (_case, act) => {
     const { w, api } = await mountChecked(OPTIONAL)
     await act(w)
@@ -132,9 +137,10 @@ describe('VersionUpgradeDialog, required upgrade', () => {
     expect(w.find('.required-warning').text()).toBe('当前版本已不可用，必须升级后才能继续使用')
   })
 
-  it('stays open through the dimmed area and any number of upgrades', async () => {
+  it('stays open through the dimmed area, Esc and any number of upgrades', async () => {
     const { w, api } = await mountChecked(REQUIRED)
     await pressBackdrop(w)
+    await pressEsc()
     await press(w, '立即升级')
     await press(w, '立即升级')
     expect(isOpen(w)).toBe(true)
