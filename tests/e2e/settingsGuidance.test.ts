@@ -87,6 +87,44 @@ describe('model dialog guidance', () => {
   })
 })
 
+describe('the model dialog by keyboard alone', () => {
+  const focused = () => page().evaluate(() => (document.activeElement as HTMLElement | null)?.innerText?.trim() || document.activeElement?.id || '')
+
+  it('opens on its first field, chooses a provider with the keys, saves with Enter and gives focus back', async () => {
+    await openManage()
+    const edit = page().getByRole('button', { name: '编辑', exact: true })
+    await edit.focus()
+    await page().keyboard.press('Enter')
+    const name = dialog().getByLabel('名称', { exact: true })
+    await expect.poll(() => name.evaluate((el) => el === document.activeElement)).toBe(true)
+
+    await page().keyboard.press('Tab')
+    const picker = dialog().getByRole('combobox', { name: '供应商' })
+    expect(await picker.evaluate((el) => el === document.activeElement)).toBe(true)
+    await page().keyboard.press('Enter')
+    await dialog().getByRole('listbox').waitFor()
+    await page().keyboard.press('ArrowDown')
+    await page().keyboard.press('Enter')
+    expect(await picker.innerText()).toBe('OpenAI')
+    // Esc on the closed picker closes the dialog without saving.
+    await page().keyboard.press('Escape')
+    await dialog().waitFor({ state: 'detached' })
+    expect(await focused()).toBe('编辑')
+    expect(await page().evaluate(() => JSON.parse(localStorage.getItem('interview_models')!).models[0].provider)).toBe('deepseek')
+
+    await page().keyboard.press('Enter')
+    await page().keyboard.press('Tab')
+    await page().keyboard.press('m')
+    expect(await picker.innerText()).toBe('DeepSeek')
+    expect(await dialog().getByRole('option', { name: 'Moonshot (月之暗面)' }).getAttribute('aria-selected')).toBe('false')
+    await page().keyboard.press('Enter')
+    await page().keyboard.press('Shift+Tab')
+    await page().keyboard.press('Enter')
+    await dialog().waitFor({ state: 'detached' })
+    expect(await page().evaluate(() => JSON.parse(localStorage.getItem('interview_models')!).models[0].provider)).toBe('moonshot')
+  })
+})
+
 describe('export feedback', () => {
   it('names the file and the folder it was written to', async () => {
     await openManage('⚙️ 生成设置')
