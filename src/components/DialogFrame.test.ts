@@ -37,7 +37,7 @@ function page(kind: Kind, options: { primaryDisabled?: boolean } = {}) {
             kind === 'form'
               ? [
                   h('input', { id: 'name' }),
-                  h(CustomSelect, { modelValue: choice.value, options: [{ value: 'a', label: 'A' }, { value: 'b', label: 'B' }], 'onUpdate:modelValue': (v: string) => (choice.value = v) }),
+                  h(CustomSelect, { modelValue: choice.value, options: [{ value: 'a', label: 'A' }, { value: 'b', label: 'B' }], 'onUpdate:modelValue': (v: string | number) => (choice.value = String(v)) }),
                   h('textarea', { id: 'prompt' }),
                 ]
               : kind === 'confirm'

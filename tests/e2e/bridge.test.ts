@@ -35,8 +35,8 @@ describe('the bridge in the browser shell', () => {
       shell: ['openExternal'],
       http: ['post'],
       db: ['listInterviews', 'getInterview', 'createInterview', 'updateInterview', 'deleteInterview', 'migrateInterviewFromLocalStorage'],
-      file: ['selectResumeDialog', 'readResume'],
-      secrets: ['getKeys', 'setKey', 'deleteKey'],
+      file: ['selectResumeDialog', 'readResume', 'awaitDownload'],
+      secrets: ['getKeys', 'setKey', 'deleteKey', 'storage'],
     })
     expect(seen.hostGlobals).toEqual([])
     expect(seen.bindingLike).toEqual([])

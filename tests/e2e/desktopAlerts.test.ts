@@ -71,6 +71,23 @@ describe('alerts and confirmations in the browser shell', () => {
     expect(calls()[2]).toEqual(['--info', '--ok-label=确定', '--title=TalvenorAI面试助手', '--text=保存失败: 磁盘已满', '--no-markup'])
   })
 
+  it('answer only the app window itself, never a frame inside it', async () => {
+    const before = calls().length
+    answerWith(0)
+    const answer = await page().evaluate(async () => {
+      const frame = document.createElement('iframe')
+      document.body.append(frame)
+      const request = new (frame.contentWindow as unknown as typeof globalThis).XMLHttpRequest()
+      request.open('POST', '/__talvenor/dialog', false)
+      request.send(JSON.stringify({ kind: 'confirm', message: '来自框架' }))
+      const reply = JSON.parse(request.responseText) as { answer: unknown }
+      frame.remove()
+      return reply.answer
+    })
+    expect(answer).toBeNull()
+    expect(calls()).toHaveLength(before)
+  })
+
   it('leave them to the page\'s own dialog event while someone listens for it, as tests do', async () => {
     const before = calls().length
     const messages: string[] = []

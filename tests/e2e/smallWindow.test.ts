@@ -14,8 +14,9 @@ let app: LaunchedApp
 let ai: FakeServer & { reply: ChatReply }
 const page = () => app.page
 
-const answer = (content: string): ChatReply => (_request, response) =>
+const answer = (content: string): ChatReply => (_request, response) => {
   response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ choices: [{ message: { content } }] }))
+}
 
 /** Visible in the window without scrolling, and not covered by anything else. */
 async function inView(target: Locator): Promise<boolean> {
@@ -43,8 +44,9 @@ afterAll(async () => {
 
 describe('at 1000×650', () => {
   it('keeps the probe result beside the model dialog\'s buttons, in view', async () => {
-    ai.reply = (_request, response) =>
+    ai.reply = (_request, response) => {
       response.writeHead(401, { 'content-type': 'application/json' }).end(JSON.stringify({ error: { message: '无效的 API Key：'.repeat(12) } }))
+    }
     await page().evaluate(() => (location.hash = '#/manage'))
     await page().getByRole('button', { name: '编辑', exact: true }).click()
     const dialog = page().getByRole('dialog')
