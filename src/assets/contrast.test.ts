@@ -55,6 +55,8 @@ describe('design token contrast', () => {
     ['color-primary', 'color-primary-soft', BODY],
     ['color-success', 'color-surface', BODY],
     ['color-success', 'color-success-soft', BODY],
+    ['color-success', 'color-surface-2', BODY],
+    ['color-danger', 'color-surface-2', BODY],
     ['color-danger', 'color-surface', BODY],
     ['color-danger', 'color-danger-soft', BODY],
     ['color-warning', 'color-surface', BODY],

@@ -62,7 +62,9 @@ describe('at 1000×650', () => {
   it('shows step 1\'s "开始面试流程" after extraction without scrolling', async () => {
     ai.reply = answer(JSON.stringify({ candidateName: '李明', position: '高级前端工程师', department: '技术部' }))
     await page().evaluate(() => (location.hash = '#/'))
-    await page().locator('.upload').click()
+    // The upload area is one control, reached and pressed by keyboard like the rest.
+    await page().locator('.upload').focus()
+    await page().keyboard.press('Enter')
     await page().getByText('AI 已自动提取候选人信息').waitFor()
     const submit = page().getByRole('button', { name: '开始面试流程' })
     await expect.poll(() => submit.isEnabled()).toBe(true)
