@@ -25,6 +25,9 @@ export interface InterviewRow {
   scoreLeadership: number | null
 }
 
+/** A record as the list carries it: every field but the long texts, which come with `getInterview`. */
+export type InterviewSummary = Omit<InterviewRow, 'resumeContent' | 'questions' | 'evaluation' | 'requirements'>
+
 /** The dimension score fields of a record, in their stored order; 0 means not scored. */
 export const DIMENSION_SCORE_FIELDS = [
   'scoreTechnical',
@@ -62,6 +65,9 @@ export interface LegacyWorkflowRecord {
 
 export type ResumeDialogResult = { canceled: true } | { canceled: false; filePath: string; fileName: string }
 
+/** The save dialog's outcome; `filePath` is where the host wrote the file. */
+export type SaveFileResult = { canceled: true } | { canceled: false; filePath: string }
+
 export type ResumeReadResult = { success: true; text: string; fileName: string } | { success: false; error: string }
 
 /** Where the host keeps API keys: the OS credential store, or this session's memory only. */
@@ -84,6 +90,8 @@ export interface HostApi {
   }
   db: {
     listInterviews(): Promise<InterviewRow[]>
+    /** The list without the long texts, in the order of `listInterviews`. */
+    listInterviewSummaries(): Promise<InterviewSummary[]>
     getInterview(id: string): Promise<InterviewRow | null>
     createInterview(data: NewInterviewData): Promise<InterviewRow>
     updateInterview(id: string, updates: InterviewUpdates): Promise<InterviewRow | null>
@@ -93,6 +101,8 @@ export interface HostApi {
   file: {
     selectResumeDialog(): Promise<ResumeDialogResult>
     readResume(filePath: string): Promise<ResumeReadResult>
+    /** Asks the user where to save `suggestedName` (a plain file name), then writes `content` there as UTF-8. */
+    saveTextFile(suggestedName: string, content: string): Promise<SaveFileResult>
     /** Waits (bounded) for the download the page just offered under `fileName` to be written. */
     awaitDownload(fileName: string): Promise<DownloadResult>
   }
@@ -116,13 +126,14 @@ export const BRIDGE_OPERATIONS = {
   http: ['post'],
   db: [
     'listInterviews',
+    'listInterviewSummaries',
     'getInterview',
     'createInterview',
     'updateInterview',
     'deleteInterview',
     'migrateInterviewFromLocalStorage',
   ],
-  file: ['selectResumeDialog', 'readResume', 'awaitDownload'],
+  file: ['selectResumeDialog', 'readResume', 'saveTextFile', 'awaitDownload'],
   secrets: ['getKeys', 'setKey', 'deleteKey', 'storage'],
 } as const satisfies { [G in BridgeGroup]: readonly OperationOf<G>[] }
 

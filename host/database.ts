@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { DIMENSION_SCORE_FIELDS, type InterviewRow, type InterviewUpdates, type LegacyWorkflowRecord, type NewInterviewData } from '../common/bridge.js'
+import { DIMENSION_SCORE_FIELDS, type InterviewRow, type InterviewSummary, type InterviewUpdates, type LegacyWorkflowRecord, type NewInterviewData } from '../common/bridge.js'
 
 /** The table's columns, in their stored order. Column names in SQL come only from this list. */
 export const INTERVIEW_COLUMNS = [
@@ -21,6 +21,12 @@ export const INTERVIEW_COLUMNS = [
   'interviewScore',
   ...DIMENSION_SCORE_FIELDS,
 ] as const satisfies readonly (keyof InterviewRow)[]
+
+const LONG_TEXT_COLUMNS: ReadonlySet<string> = new Set(['resumeContent', 'questions', 'evaluation', 'requirements'])
+/** The list's columns: everything but the long texts, which only one opened record needs. */
+export const SUMMARY_COLUMNS = INTERVIEW_COLUMNS.filter((name) => !LONG_TEXT_COLUMNS.has(name)) as ReadonlyArray<
+  keyof InterviewSummary
+>
 
 /** Added, in this order, to files written before the dimension scores existed. */
 export const SCORE_COLUMNS = DIMENSION_SCORE_FIELDS
@@ -67,6 +73,7 @@ export interface InterviewDatabase {
   initDatabase(): Database.Database
   getDb(): Database.Database
   listInterviews(): InterviewRow[]
+  listInterviewSummaries(): InterviewSummary[]
   getInterview(id: string): InterviewRow | null
   createInterview(data: NewInterviewData): InterviewRow
   updateInterview(id: string, updates: InterviewUpdates): InterviewRow | null
@@ -118,6 +125,12 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
 
     listInterviews() {
       return getDb().prepare('SELECT * FROM interviews ORDER BY createdAt DESC').all() as InterviewRow[]
+    },
+
+    listInterviewSummaries() {
+      return getDb()
+        .prepare(`SELECT ${SUMMARY_COLUMNS.join(', ')} FROM interviews ORDER BY createdAt DESC`)
+        .all() as InterviewSummary[]
     },
 
     createInterview(data) {

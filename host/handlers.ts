@@ -5,6 +5,7 @@ import { parseWebUrl, relayTarget } from './policy.js'
 import { postJson } from './relay.js'
 import { dialogResult, RESUME_DIALOG, type OpenDialogSpec } from './resume/dialog.js'
 import { createResumeReader, type ResumeReader } from './resume/index.js'
+import { defaultSaveFolder, saveThroughDialog, type ShowSaveDialog } from './save/saveFile.js'
 import type { SecretStore } from './secrets.js'
 import { createDownloadLog, type DownloadLog } from './downloadLog.js'
 
@@ -22,6 +23,10 @@ export interface Platform {
   openExternal(url: string): Promise<void>
   /** Shows a native open-file dialog; the chosen path, or null when cancelled. */
   showOpenDialog(spec: OpenDialogSpec): Promise<string | null>
+  /** Shows a native save dialog that confirms replacing a file itself; the chosen path, or null when cancelled. */
+  showSaveDialog: ShowSaveDialog
+  /** The folder the save dialog proposes (default: Documents, else Downloads). */
+  saveFolder?: string
   log?: DatabaseLog & { warn(...parts: unknown[]): void }
 }
 
@@ -65,6 +70,7 @@ export function createHost(platform: Platform): Host {
     },
 
     'db:listInterviews': () => database.listInterviews(),
+    'db:listInterviewSummaries': () => database.listInterviewSummaries(),
     'db:getInterview': (id) => database.getInterview(id),
     'db:createInterview': (data) => database.createInterview(data),
     'db:updateInterview': (id, updates) => database.updateInterview(id, updates),
@@ -73,6 +79,8 @@ export function createHost(platform: Platform): Host {
 
     'file:selectResumeDialog': async () => dialogResult(await platform.showOpenDialog(RESUME_DIALOG)),
     'file:readResume': (filePath) => resumes.readResume(filePath),
+    'file:saveTextFile': (suggestedName, content) =>
+      saveThroughDialog(platform.showSaveDialog, suggestedName, platform.saveFolder ?? defaultSaveFolder(), Buffer.from(content, 'utf8')),
     'file:awaitDownload': (fileName) => downloads.awaitSaved(fileName),
 
     'secrets:getKeys': (ids) => platform.secrets.getKeys(ids),

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { CHANNELS, type Handlers } from '../common/bridge.js'
+import { ARGUMENTS_TOO_LARGE, MAX_MESSAGE_BYTES } from '../common/messageSize.js'
 import { createRouter } from './router.js'
 
 function fakeHandlers(): Handlers {
@@ -30,15 +31,30 @@ describe('router', () => {
     ['arguments that are not a list', 'db:getInterview', 'a', APP],
     ['a number for an id', 'db:getInterview', [1], APP],
     ['too many arguments', 'db:listInterviews', [1], APP],
+    ['a foreign sender of the short list', 'db:listInterviewSummaries', [], 'http://evil.example/'],
+    ['an argument to the short list', 'db:listInterviewSummaries', ['a'], APP],
     ['a list for updates', 'db:updateInterview', ['a', []], APP],
     ['a class instance for updates', 'db:updateInterview', ['a', new Date()], APP],
     ['null for a record', 'db:createInterview', [null], APP],
     ['ids that are not texts', 'secrets:getKeys', [[1, 2]], APP],
     ['a url that is not text', 'shell:openExternal', [{ href: 'x' }], APP],
+    ['a save name with a folder part', 'file:saveTextFile', ['../../.bashrc', 'x'], APP],
+    ['an absolute save path', 'file:saveTextFile', ['/tmp/a.md', 'x'], APP],
+    ['save content that is not text', 'file:saveTextFile', ['a.md', { a: 1 }], APP],
+    ['save content past the size bound', 'file:saveTextFile', ['a.md', 'x'.repeat(16 * 1024 * 1024 + 1)], APP],
   ])('refuses %s', async (_name, channel, args, sender) => {
     warnings.length = 0
     await expect(route(channel, args, sender)).rejects.toThrow()
     expect(warnings).toHaveLength(1)
+  })
+
+  it('refuses arguments past the message bound with their message, and serves the next request', async () => {
+    warnings.length = 0
+    const huge = '简'.repeat(MAX_MESSAGE_BYTES / 3 + 1)
+    await expect(route('db:updateInterview', ['a', { questions: huge }], APP)).rejects.toThrow(ARGUMENTS_TOO_LARGE)
+    expect(warnings).toEqual([`[bridge] ${ARGUMENTS_TOO_LARGE}`])
+    const fits = '简'.repeat(MAX_MESSAGE_BYTES / 3 - 100)
+    await expect(route('db:updateInterview', ['a', { questions: fits }], APP)).resolves.toMatchObject({ args: ['a', { questions: fits }] })
   })
 
   it('passes handler failures on without calling them refusals', async () => {

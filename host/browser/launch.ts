@@ -12,8 +12,9 @@ import { createSecretStore, type SecretsMode } from '../secrets.js'
 import { defaultDownloadsDir } from '../downloads.js'
 import { keepDownload } from './keepDownload.js'
 import { browserInstallHint, findBrowser } from './findBrowser.js'
-import { messageCommand } from './messageDialog.js'
-import { runProgram, showNativeOpenDialog } from './nativeDialog.js'
+import { messageCommand, runMessage } from './messageDialog.js'
+import { showNativeOpenDialog } from './nativeDialog.js'
+import { showNativeSaveDialog } from './nativeSaveDialog.js'
 import { installPageDialogs } from './pageDialogs.js'
 import { installPageBridge } from './pageBridge.js'
 import { prepareProfile } from './profile.js'
@@ -38,6 +39,8 @@ export interface BrowserShellOptions {
   vendorBaseUrl?: string
   /** Answers the file chooser instead of the native dialog: a path, or null for cancel. */
   pickResume?: () => string | null | Promise<string | null>
+  /** Answers the save dialog instead of the native one: a path, or null for cancel. */
+  pickSavePath?: (suggestedName: string) => string | null | Promise<string | null>
   devServerUrl?: string
   executablePath?: string
   uiDir?: string
@@ -57,7 +60,7 @@ async function desktopMessage(page: Page | undefined, kind: 'alert' | 'confirm',
   const environment = { platform: process.platform, env: process.env }
   const command = await messageCommand(kind, message, environment)
   if (!command) return null
-  return command.answer(await runProgram(command, environment.env))
+  return runMessage(command, environment.env)
 }
 
 export interface BrowserShell {
@@ -110,6 +113,7 @@ export async function startBrowserShell(options: BrowserShellOptions = {}): Prom
     },
     openExternal: (url) => openInDefaultBrowser(url),
     showOpenDialog: async (spec) => (options.pickResume ? options.pickResume() : showNativeOpenDialog(spec)),
+    showSaveDialog: async (spec) => (options.pickSavePath ? options.pickSavePath(spec.suggestedName) : showNativeSaveDialog(spec)),
   }
   const host = createHost(platform)
   const route = createRouter(host.handlers, (senderUrl) => isAppOrigin(senderUrl, startUrl))

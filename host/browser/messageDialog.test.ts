@@ -2,8 +2,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MAX_MESSAGE_LENGTH, messageCommand, type MessageKind } from './messageDialog.js'
-import { runProgram } from './nativeDialog.js'
+import { MAX_MESSAGE_LENGTH, messageCommand, runMessage, type MessageKind } from './messageDialog.js'
 
 // A stand-in for the message box programs: records its arguments, prints FAKE_OUT, exits with FAKE_CODE.
 const FAKE_TOOL = `#!/bin/sh
@@ -27,13 +26,7 @@ async function ask(kind: MessageKind, message: string, tool: string, fake: { cod
   const env = { PATH: dir, DISPLAY: ':0', FAKE_LOG: log, FAKE_CODE: String(fake.code ?? 0), FAKE_OUT: fake.out ?? '', FAKE_ERR: fake.err ?? '' }
   const command = await messageCommand(kind, message, { platform: fake.platform ?? 'linux', env })
   if (!command) return { answer: 'none' as const, args: [] }
-  const result = await runProgram(command, env)
-  let answer: boolean | 'failed'
-  try {
-    answer = command.answer(result)
-  } catch {
-    answer = 'failed'
-  }
+  const answer = await runMessage(command, env).catch(() => 'failed' as const)
   return { answer, args: readFileSync(log, 'utf8').split('\0').slice(0, -1) }
 }
 

@@ -1,6 +1,6 @@
 // The desktop's own message boxes for the page's alert and confirm: the same helper programs as
 // the file chooser (zenity or kdialog, osascript, PowerShell), each run with an argument list.
-import { findDialogProgram, type DialogCommand, type DialogEnvironment, type RunResult } from './nativeDialog.js'
+import { findDialogTool, runDialog, type DialogCommand, type DialogEnvironment, type RunResult } from './nativeDialog.js'
 
 export type MessageKind = 'alert' | 'confirm'
 
@@ -107,7 +107,7 @@ export function powershellMessage(file: string, kind: MessageKind, text: string)
 /** The message box program for this desktop, or null when there is none. */
 export async function messageCommand(kind: MessageKind, message: string, environment: DialogEnvironment): Promise<MessageCommand | null> {
   const text = message.length > MAX_MESSAGE_LENGTH ? `${message.slice(0, MAX_MESSAGE_LENGTH)}…` : message
-  const program = await findDialogProgram(environment).catch(() => null)
+  const program = await findDialogTool(environment).catch(() => null)
   if (!program) return null
   switch (program.kind) {
     case 'zenity':
@@ -119,4 +119,10 @@ export async function messageCommand(kind: MessageKind, message: string, environ
     case 'powershell':
       return powershellMessage(program.file, kind, text)
   }
+}
+
+/** Runs a message box without a shell: true for OK, false for cancel; throws when the program failed. */
+export async function runMessage(command: MessageCommand, env: NodeJS.ProcessEnv): Promise<boolean> {
+  const asDialog: DialogCommand = { ...command, outcome: (result) => (command.answer(result) ? 'ok' : null) }
+  return (await runDialog(asDialog, env)) !== null
 }

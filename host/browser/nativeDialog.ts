@@ -35,7 +35,7 @@ export const dialogMessages = {
   failed: (detail: string) => `文件选择对话框出错: ${detail}`,
 }
 
-async function findOnPath(name: string, env: NodeJS.ProcessEnv): Promise<string | undefined> {
+export async function findOnPath(name: string, env: NodeJS.ProcessEnv): Promise<string | undefined> {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (!dir) continue
     const candidate = join(dir, name)
@@ -49,13 +49,13 @@ async function findOnPath(name: string, env: NodeJS.ProcessEnv): Promise<string 
   return undefined
 }
 
-function failure(result: RunResult): Error {
+export function failure(result: RunResult): Error {
   const detail = result.stderr.trim().split('\n').at(-1)?.trim()
   return new Error(dialogMessages.failed(detail || `exit code ${result.code}`))
 }
 
 /** The printed path without the one line break the tools add; file names may end in spaces. */
-function printedPath(stdout: string): string | null {
+export function printedPath(stdout: string): string | null {
   return stdout.replace(/\r?\n$/, '') || null
 }
 
@@ -152,10 +152,10 @@ export function powershellCommand(file: string, spec: OpenDialogSpec): DialogCom
   }
 }
 
-export type DialogProgram = { kind: 'zenity' | 'kdialog' | 'osascript' | 'powershell'; file: string }
+/** The desktop's dialog program, by kind; throws, naming what to install, when there is none. */
+export type DialogTool = { kind: 'powershell' | 'osascript' | 'kdialog' | 'zenity'; file: string }
 
-/** The dialog helper program of this desktop; throws, naming what to install, when there is none. */
-export async function findDialogProgram({ platform, env }: DialogEnvironment): Promise<DialogProgram> {
+export async function findDialogTool({ platform, env }: DialogEnvironment): Promise<DialogTool> {
   if (platform === 'win32') {
     const systemCopy = env.SystemRoot ? join(env.SystemRoot, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe') : undefined
     const found = (systemCopy && (await access(systemCopy).then(() => systemCopy, () => undefined))) || (await findOnPath('powershell.exe', env))
@@ -175,28 +175,23 @@ export async function findDialogProgram({ platform, env }: DialogEnvironment): P
   throw new Error(dialogMessages.noLinuxTool)
 }
 
-/** The open-file dialog program for this desktop; throws, naming what to install, when there is none. */
+/** The dialog program for this desktop; throws, naming what to install, when there is none. */
 export async function dialogCommand(spec: OpenDialogSpec, environment: DialogEnvironment): Promise<DialogCommand> {
-  const program = await findDialogProgram(environment)
-  switch (program.kind) {
+  const tool = await findDialogTool(environment)
+  switch (tool.kind) {
     case 'powershell':
-      return powershellCommand(program.file, spec)
+      return powershellCommand(tool.file, spec)
     case 'osascript':
-      return osascriptCommand(program.file, spec)
+      return osascriptCommand(tool.file, spec)
     case 'kdialog':
-      return kdialogCommand(program.file, spec, homedir())
+      return kdialogCommand(tool.file, spec, homedir())
     case 'zenity':
-      return zenityCommand(program.file, spec)
+      return zenityCommand(tool.file, spec)
   }
 }
 
 /** Runs a dialog program without a shell; the host's event loop stays free while the user chooses. */
 export function runDialog(command: DialogCommand, env: NodeJS.ProcessEnv): Promise<string | null> {
-  return runProgram(command, env).then((result) => command.outcome(result))
-}
-
-/** Runs a program with an argument list (no shell) and collects what it printed. */
-export function runProgram(command: Pick<DialogCommand, 'file' | 'args' | 'env'>, env: NodeJS.ProcessEnv): Promise<RunResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(command.file, command.args, {
       env: { ...env, ...command.env },
@@ -209,7 +204,11 @@ export function runProgram(command: Pick<DialogCommand, 'file' | 'args' | 'env'>
     child.stderr.on('data', (chunk: Buffer) => stderr.push(chunk))
     child.once('error', (error) => reject(new Error(dialogMessages.failed(error.message))))
     child.once('close', (code) => {
-      resolve({ code, stdout: Buffer.concat(stdout).toString('utf8'), stderr: Buffer.concat(stderr).toString('utf8') })
+      try {
+        resolve(command.outcome({ code, stdout: Buffer.concat(stdout).toString('utf8'), stderr: Buffer.concat(stderr).toString('utf8') }))
+      } catch (error) {
+        reject(error)
+      }
     })
   })
 }

@@ -44,6 +44,9 @@ export interface InterviewTask {
   scoreLeadership?: number
 }
 
+/** A record as the store's list holds it: the long texts are fetched when the record is opened. */
+export type InterviewTaskSummary = Omit<InterviewTask, 'resumeContent' | 'questions' | 'evaluation' | 'requirements'>
+
 /** What step 1 gives `createTask`. */
 export interface NewTaskData {
   candidateName: string
