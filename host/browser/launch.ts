@@ -6,7 +6,7 @@ import { API_BASE } from '../../common/vendor.js'
 import { createHost, type Host, type Platform } from '../handlers.js'
 import { openInDefaultBrowser } from '../openExternal.js'
 import { defaultDataDir } from '../paths.js'
-import { isAppOrigin } from '../policy.js'
+import { isAppUrl } from '../policy.js'
 import { createRouter } from '../router.js'
 import { createSecretStore, type SecretsMode } from '../secrets.js'
 import { defaultDownloadsDir } from '../downloads.js'
@@ -95,7 +95,7 @@ export async function startBrowserShell(options: BrowserShellOptions = {}): Prom
     showOpenDialog: async (spec) => (options.pickResume ? options.pickResume() : showNativeOpenDialog(spec)),
   }
   const host = createHost(platform)
-  const route = createRouter(host.handlers, (senderUrl) => isAppOrigin(senderUrl, startUrl))
+  const route = createRouter(host.handlers, (senderUrl) => isAppUrl(senderUrl, startUrl))
 
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath,
@@ -110,11 +110,10 @@ export async function startBrowserShell(options: BrowserShellOptions = {}): Prom
   const shutdown = closed.then(() => host.dispose())
 
   try {
-    const appOrigin = new URL(startUrl).origin
     if (!dev) await context.route(`${APP_ORIGIN}/**`, uiFileServer(options.uiDir ?? UI_DIR))
     // Navigation away from the app and new windows are refused: the window shows only the app.
     await context.route(
-      (url) => url.origin !== appOrigin,
+      (url) => !isAppUrl(url.href, startUrl),
       (request) => (request.request().isNavigationRequest() ? request.abort('blockedbyclient') : request.fallback()),
     )
     context.on('page', (other) => {

@@ -1,11 +1,11 @@
-import { resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { CHANNELS } from '../../common/bridge.js'
 import { API_BASE } from '../../common/vendor.js'
 import { createHost } from '../handlers.js'
 import { defaultDataDir } from '../paths.js'
-import { isAppOrigin } from '../policy.js'
+import { isAppUrl } from '../policy.js'
 import { createRouter, errorMessage } from '../router.js'
+import { resolveUiPath } from '../uiPath.js'
 import { createSecretStore } from '../secrets.js'
 import { createMainWindow, type WindowLike } from './window.js'
 
@@ -77,7 +77,7 @@ if (!app.requestSingleInstanceLock()) {
       return canceled ? null : (filePaths[0] ?? null)
     },
   })
-  const route = createRouter(host.handlers, (senderUrl) => isAppOrigin(senderUrl, devServerUrl ?? START_URL))
+  const route = createRouter(host.handlers, (senderUrl) => isAppUrl(senderUrl, devServerUrl ?? START_URL))
 
   for (const channel of CHANNELS) {
     ipcMain.handle(channel, async (event, ...args) => {
@@ -114,12 +114,10 @@ if (!app.requestSingleInstanceLock()) {
   })
 
   await app.whenReady()
-  const uiRoot = resolve(UI_DIR)
   protocol.handle(APP_SCHEME, (request) => {
-    const { pathname } = new URL(request.url)
-    const file = resolve(uiRoot, '.' + decodeURIComponent(pathname))
-    if (!file.startsWith(uiRoot + sep)) return new Response('Not found', { status: 404 })
-    return net.fetch(pathToFileURL(file).href)
+    const target = resolveUiPath(UI_DIR, new URL(request.url).pathname)
+    if ('status' in target) return new Response(target.status === 400 ? 'Bad request' : 'Not found', { status: target.status })
+    return net.fetch(pathToFileURL(target.file).href)
   })
   openWindow()
 }
