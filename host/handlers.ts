@@ -19,6 +19,8 @@ export interface Platform {
     close(): void | Promise<void>
   }
   openExternal(url: string): Promise<void>
+  /** Sends the relay's POST (default: the network); a recording stand-in in tests. */
+  postJson?(url: string, body: unknown): Promise<unknown>
   /** Shows a native open-file dialog; the chosen path, or null when cancelled. */
   showOpenDialog(spec: OpenDialogSpec): Promise<string | null>
   log?: DatabaseLog & { warn(...parts: unknown[]): void }
@@ -57,7 +59,7 @@ export function createHost(platform: Platform): Host {
         log.warn('[http] relay refused, not the notice service:', url)
         throw new Error('只能向通知服务发送请求')
       }
-      return postJson(target, body)
+      return (platform.postJson ?? postJson)(target, body)
     },
 
     'db:listInterviews': () => database.listInterviews(),

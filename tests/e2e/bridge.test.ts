@@ -75,7 +75,7 @@ describe('the bridge in the browser shell', () => {
       const relayed = await api.http.post('https://api.vestrel.cn/api/software-check/check-version', { softwareSlug: 's', currentVersion: '1.0.0' })
       return { refused, relayed }
     })
-    expect(outcome.refused).not.toBe('sent')
+    expect(outcome.refused).toBe('只能向通知服务发送请求')
     expect(outcome.relayed).toEqual({ ok: false, message: 'boom' })
     expect(vendor.requests.map((r) => [r.method, r.url, r.headers['content-type'], r.body])).toEqual([
       ['POST', '/api/software-check/check-version', 'application/json', '{"softwareSlug":"s","currentVersion":"1.0.0"}'],
@@ -86,7 +86,7 @@ describe('the bridge in the browser shell', () => {
     const outcome = await app.page.evaluate(() =>
       window.api!.shell.openExternal('file:///etc/passwd').then(() => 'opened', (e: Error) => e.message),
     )
-    expect(outcome).not.toBe('opened')
+    expect(outcome).toBe('只能打开 http 或 https 地址')
   })
 
   it('gives frames inside the page no way to the host', async () => {
