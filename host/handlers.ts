@@ -1,6 +1,7 @@
 import type { Handlers } from '../common/bridge.js'
 import { createInterviewDatabase, type DatabaseLog, type InterviewDatabase } from './database.js'
 import { API_BASE } from '../common/vendor.js'
+import { checkDatabase, withFileFaults } from './databaseFaults.js'
 import { parseWebUrl, relayTarget } from './policy.js'
 import { postJson } from './relay.js'
 import { dialogResult, RESUME_DIALOG, type OpenDialogSpec } from './resume/dialog.js'
@@ -38,6 +39,7 @@ export function createHost(platform: Platform): Host {
   const log = platform.log ?? { info: console.log, error: console.error, warn: console.warn }
   const database = createInterviewDatabase(platform.dataDir, log)
   const resumes = createResumeReader()
+  const stored = <T>(operation: () => T): T => withFileFaults(database.path, log.warn, operation)
 
   const handlers: Handlers = {
     'window:minimize': () => platform.window.minimize(),
@@ -62,12 +64,13 @@ export function createHost(platform: Platform): Host {
       return (platform.postJson ?? postJson)(target, body)
     },
 
-    'db:listInterviews': () => database.listInterviews(),
-    'db:getInterview': (id) => database.getInterview(id),
-    'db:createInterview': (data) => database.createInterview(data),
-    'db:updateInterview': (id, updates) => database.updateInterview(id, updates),
-    'db:deleteInterview': (id) => database.deleteInterview(id),
-    'db:migrateInterviewFromLocalStorage': (data) => database.migrateInterviewFromLocalStorage(data),
+    'db:listInterviews': () => stored(() => database.listInterviews()),
+    'db:getInterview': (id) => stored(() => database.getInterview(id)),
+    'db:createInterview': (data) => stored(() => database.createInterview(data)),
+    'db:updateInterview': (id, updates) => stored(() => database.updateInterview(id, updates)),
+    'db:deleteInterview': (id) => stored(() => database.deleteInterview(id)),
+    'db:migrateInterviewFromLocalStorage': (data) => stored(() => database.migrateInterviewFromLocalStorage(data)),
+    'db:checkDatabase': () => checkDatabase(database, log.warn),
 
     'file:selectResumeDialog': async () => dialogResult(await platform.showOpenDialog(RESUME_DIALOG)),
     'file:readResume': (filePath) => resumes.readResume(filePath),

@@ -58,6 +58,7 @@ const SHAPES: { [C in Channel]: readonly Check[] } = {
   'db:updateInterview': [isText, isPlainRecord],
   'db:deleteInterview': [isText],
   'db:migrateInterviewFromLocalStorage': [isPlainRecord],
+  'db:checkDatabase': [],
   'file:selectResumeDialog': [],
   'file:readResume': [isText],
   'secrets:getKeys': [isTextList],
