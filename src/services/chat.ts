@@ -1,6 +1,7 @@
 // The chat-completion client's core. It takes the model and personas as an explicit source,
 // so it runs and is tested without the model store; ai.ts feeds it from the store.
 import type { ModelConfig, PersonaConfig } from '../stores/modelTypes'
+import { describeNetworkFailure } from './networkErrors'
 import { readChatStream } from './sse'
 
 /** Where a call takes its model and personas from, read at the moment of the call. */
@@ -28,11 +29,12 @@ export function chatCompletionsUrl(baseUrl: string): string {
 
 /** A JSON POST with the bearer key. */
 export function postChat(baseUrl: string, apiKey: string, body: object): Promise<Response> {
-  return fetch(chatCompletionsUrl(baseUrl), {
+  const url = chatCompletionsUrl(baseUrl)
+  return fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` },
     body: JSON.stringify(body),
-  })
+  }).catch((error: unknown) => Promise.reject(describeNetworkFailure(error, url, 'connect')))
 }
 
 /** The first persona of the role replaces the built-in prompt, even with an empty one. */
@@ -79,5 +81,7 @@ export async function streamChat(
 ): Promise<string> {
   const response = await send(source, prompt, role, true)
   if (!response.body) throw new Error(NO_STREAM_MESSAGE)
-  return readChatStream(response.body, onChunk)
+  return readChatStream(response.body, onChunk).catch((error: unknown) =>
+    Promise.reject(describeNetworkFailure(error, response.url || chatCompletionsUrl(source.defaultModel!.baseUrl), 'read')),
+  )
 }

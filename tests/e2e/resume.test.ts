@@ -37,7 +37,7 @@ describe('resume files through the page bridge', () => {
 
   it('reads a Chinese PDF and a Chinese DOCX, and refuses other formats in the reply', async () => {
     const pdf = join(dir, '张伟.pdf')
-    copyFileSync(join(FIXTURES, 'issue3521.pdf'), pdf)
+    copyFileSync(join(FIXTURES, 'zh-fpdf-font-not-embedded.pdf'), pdf)
     const replies = await app.page.evaluate(
       (paths) => Promise.all(paths.map((path) => window.api!.file.readResume(path))),
       [pdf, join(FIXTURES, 'resume-zh.docx'), '/home/hr/resume.doc', join(dir, 'missing.txt')],
@@ -95,7 +95,7 @@ describe.skipIf(!process.env.DISPLAY || !has('zenity') || !has('xdotool'))('the 
 
   it('is titled 选择简历文件 and replies with the file typed into it', async () => {
     const path = join(dir, 'typed-resume.pdf')
-    copyFileSync(join(FIXTURES, 'issue8372.pdf'), path)
+    copyFileSync(join(FIXTURES, 'zh-contents-heading.pdf'), path)
     const reply = app.page.evaluate(() => window.api!.file.selectResumeDialog())
     await expect.poll(dialogWindow, { timeout: 20_000 }).toHaveLength(1)
     // While the dialog is open the host keeps answering.
