@@ -45,7 +45,7 @@ describe('resume files through the page bridge', () => {
     expect(replies[0]).toStrictEqual({ success: true, text: '我们都是黑体字', fileName: '张伟.pdf' })
     expect(replies[1]).toMatchObject({ success: true, text: expect.stringContaining('求职意向：前端技术负责人'), fileName: 'resume-zh.docx' })
     expect(replies[2]).toStrictEqual({ success: false, error: '不支持 .doc 格式，请转换为 .docx 格式后上传' })
-    expect(replies[3]).toMatchObject({ success: false, error: expect.stringMatching(/ENOENT/) })
+    expect(replies[3]).toStrictEqual({ success: false, error: '找不到该文件，它可能已被移动、重命名或删除。请重新选择文件' })
   })
 })
 
