@@ -9,6 +9,7 @@ import { defaultDataDir } from '../paths.js'
 import { isAppUrl } from '../policy.js'
 import { createRouter } from '../router.js'
 import { createSecretStore, type SecretsMode } from '../secrets.js'
+import { StartupError, startupMessage } from '../startupErrors.js'
 import { defaultDownloadsDir } from '../downloads.js'
 import { keepDownload } from './keepDownload.js'
 import { browserInstallHint, findBrowser } from './findBrowser.js'
@@ -69,11 +70,22 @@ function chromiumArgs(startUrl: string, dev: boolean): string[] {
   ]
 }
 
-/** Starts the host in this process and shows the UI in an installed Chromium-family browser. */
+/**
+ * Starts the host in this process and shows the UI in an installed Chromium-family browser. A
+ * start that fails says why in Chinese (the original error is the cause).
+ */
 export async function startBrowserShell(options: BrowserShellOptions = {}): Promise<BrowserShell> {
   const dataDir = options.dataDir ?? defaultDataDir()
+  try {
+    return await start(options, dataDir)
+  } catch (error) {
+    throw new StartupError(startupMessage(error, dataDir), { cause: error })
+  }
+}
+
+async function start(options: BrowserShellOptions, dataDir: string): Promise<BrowserShell> {
   const executablePath = options.executablePath ?? findBrowser()
-  if (!executablePath) throw new Error(browserInstallHint())
+  if (!executablePath) throw new StartupError(browserInstallHint())
   const dev = Boolean(options.devServerUrl)
   const startUrl = options.devServerUrl ?? APP_START_URL
   const profileDir = join(dataDir, 'browser-profile')

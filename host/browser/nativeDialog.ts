@@ -152,11 +152,15 @@ export function powershellCommand(file: string, spec: OpenDialogSpec): DialogCom
   }
 }
 
+async function findPowerShell(env: NodeJS.ProcessEnv): Promise<string | undefined> {
+  const systemCopy = env.SystemRoot ? join(env.SystemRoot, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe') : undefined
+  return (systemCopy && (await access(systemCopy).then(() => systemCopy, () => undefined))) || (await findOnPath('powershell.exe', env))
+}
+
 /** The dialog program for this desktop; throws, naming what to install, when there is none. */
 export async function dialogCommand(spec: OpenDialogSpec, { platform, env }: DialogEnvironment): Promise<DialogCommand> {
   if (platform === 'win32') {
-    const systemCopy = env.SystemRoot ? join(env.SystemRoot, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe') : undefined
-    const found = (systemCopy && (await access(systemCopy).then(() => systemCopy, () => undefined))) || (await findOnPath('powershell.exe', env))
+    const found = await findPowerShell(env)
     if (!found) throw new Error(dialogMessages.noPowerShell)
     return powershellCommand(found, spec)
   }
@@ -202,4 +206,44 @@ export async function showNativeOpenDialog(
   environment: DialogEnvironment = { platform: process.platform, env: process.env },
 ): Promise<string | null> {
   return runDialog(await dialogCommand(spec, environment), environment.env)
+}
+
+const ALERT_SCRIPT = ['on run argv', 'display alert (item 1 of argv) message (item 2 of argv) as critical', 'end run']
+
+const POWERSHELL_ALERT = `
+Add-Type -AssemblyName System.Windows.Forms
+[void][System.Windows.Forms.MessageBox]::Show($env:TALVENOR_ALERT_TEXT, $env:TALVENOR_ALERT_TITLE, 'OK', 'Error')
+`
+
+/** An error message box for this desktop, or null where no dialog program exists; it waits for "OK". */
+export async function errorDialogCommand(title: string, text: string, { platform, env }: DialogEnvironment): Promise<DialogCommand | null> {
+  const done = () => null
+  if (platform === 'win32') {
+    const found = await findPowerShell(env)
+    if (!found) return null
+    const script = Buffer.from(POWERSHELL_ALERT, 'utf16le').toString('base64')
+    return { file: found, args: ['-NoProfile', '-NonInteractive', '-STA', '-EncodedCommand', script], env: { TALVENOR_ALERT_TITLE: title, TALVENOR_ALERT_TEXT: text }, outcome: done }
+  }
+  if (platform === 'darwin') {
+    const found = await findOnPath('osascript', env)
+    return found ? { file: found, args: [...ALERT_SCRIPT.flatMap((line) => ['-e', line]), title, text], outcome: done } : null
+  }
+  if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return null
+  const [zenity, kdialog] = await Promise.all([findOnPath('zenity', env), findOnPath('kdialog', env)])
+  const onKde = /kde/i.test(env.XDG_CURRENT_DESKTOP ?? '')
+  if (kdialog && (onKde || !zenity)) return { file: kdialog, args: ['--title', title, '--error', text], outcome: done }
+  if (zenity) return { file: zenity, args: ['--error', '--no-markup', '--width=520', `--title=${title}`, `--text=${text}`], outcome: done }
+  return null
+}
+
+/** Shows an error message box and waits until it is closed; false when this desktop has none. */
+export async function showNativeErrorDialog(
+  title: string,
+  text: string,
+  environment: DialogEnvironment = { platform: process.platform, env: process.env },
+): Promise<boolean> {
+  const command = await errorDialogCommand(title, text, environment)
+  if (!command) return false
+  await runDialog(command, environment.env).catch(() => null)
+  return true
 }

@@ -2,11 +2,12 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { CHANNELS } from '../../common/bridge.js'
 import { API_BASE } from '../../common/vendor.js'
 import { createHost } from '../handlers.js'
-import { defaultDataDir } from '../paths.js'
+import { defaultDataDir, realDataDir } from '../paths.js'
 import { isAppUrl } from '../policy.js'
 import { createRouter, errorMessage } from '../router.js'
 import { resolveUiPath } from '../uiPath.js'
 import { createSecretStore } from '../secrets.js'
+import { STARTUP_TITLE, startupMessage, startupReport } from '../startupErrors.js'
 import { createMainWindow, type WindowLike } from './window.js'
 
 // The subset of Electron's main-process API used here; Electron is optional, so its types may be absent.
@@ -14,6 +15,7 @@ interface ElectronMain {
   app: {
     requestSingleInstanceLock(): boolean
     quit(): void
+    exit(code: number): void
     whenReady(): Promise<void>
     setPath(name: 'userData', path: string): void
     getPath(name: 'downloads'): string
@@ -27,6 +29,7 @@ interface ElectronMain {
     ): void
   }
   dialog: {
+    showErrorBox(title: string, content: string): void
     showOpenDialog(options: { title: string; filters: unknown; properties: string[] }): Promise<{ canceled: boolean; filePaths: string[] }>
   }
   shell: { openExternal(url: string): Promise<void> }
@@ -45,7 +48,21 @@ const PRELOAD = fileURLToPath(new URL('./preload.cjs', import.meta.url))
 const imported = (await import('electron' as string)) as ElectronMain & { default?: ElectronMain }
 const { app, BrowserWindow, ipcMain, dialog, shell, protocol, net } = imported.default ?? imported
 
-const dataDir = defaultDataDir()
+/** Says why the start failed, in a message box and on standard error, and ends the application. */
+function fail(error: unknown, folder: string): never {
+  console.error(startupReport(error, folder))
+  dialog.showErrorBox(STARTUP_TITLE, startupMessage(error, folder))
+  app.exit(1)
+  throw error
+}
+
+// The real path: the single-instance lock and the files are the same however the folder is reached.
+let dataDir = defaultDataDir()
+try {
+  dataDir = realDataDir(dataDir)
+} catch (error) {
+  fail(error, dataDir)
+}
 app.setPath('userData', dataDir)
 // A standard, secure scheme keeps one origin across starts, so the page's storage persists.
 protocol.registerSchemesAsPrivileged([
@@ -114,10 +131,15 @@ if (!app.requestSingleInstanceLock()) {
   })
 
   await app.whenReady()
-  protocol.handle(APP_SCHEME, (request) => {
-    const target = resolveUiPath(UI_DIR, new URL(request.url).pathname)
-    if ('status' in target) return new Response(target.status === 400 ? 'Bad request' : 'Not found', { status: target.status })
-    return net.fetch(pathToFileURL(target.file).href)
-  })
-  openWindow()
+  try {
+    // A path that does not decode gets 400 and a path outside the UI 404: no request ends the host.
+    protocol.handle(APP_SCHEME, (request) => {
+      const target = resolveUiPath(UI_DIR, new URL(request.url).pathname)
+      if ('status' in target) return new Response(target.status === 400 ? 'Bad request' : 'Not found', { status: target.status })
+      return net.fetch(pathToFileURL(target.file).href)
+    })
+    openWindow()
+  } catch (error) {
+    fail(error, dataDir)
+  }
 }
