@@ -1,9 +1,9 @@
 import { CHANNELS } from '../../common/bridge.js'
+import { CHANNELS_ARGUMENT } from '../../common/preloadArgument.js'
 import { freePath } from '../downloads.js'
 import { isAppUrl } from '../policy.js'
 
-/** The argument through which the preload learns the bridge's channels. */
-export const CHANNELS_ARGUMENT = '--talvenor-channels='
+export { CHANNELS_ARGUMENT }
 
 /** The parts of Electron's BrowserWindow the shell uses; an injected factory stands in for tests. */
 export interface WindowLike {
