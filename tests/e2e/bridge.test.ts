@@ -34,7 +34,7 @@ describe('the bridge in the browser shell', () => {
       window: ['minimize', 'maximize', 'close'],
       shell: ['openExternal'],
       http: ['post'],
-      db: ['listInterviews', 'getInterview', 'createInterview', 'updateInterview', 'deleteInterview', 'migrateInterviewFromLocalStorage'],
+      db: ['listInterviews', 'getInterview', 'createInterview', 'updateInterview', 'deleteInterview', 'migrateInterviewFromLocalStorage', 'checkDatabase'],
       file: ['selectResumeDialog', 'readResume'],
       secrets: ['getKeys', 'setKey', 'deleteKey'],
     })
@@ -66,6 +66,26 @@ describe('the bridge in the browser shell', () => {
       return window.api!.db.createInterview(row).then(() => 'stored twice', (e: Error) => e.message)
     })
     expect(message).toMatch(/^UNIQUE constraint failed: interviews.id$/)
+  })
+
+  it('refuses a record without an id, or with a score that is not a number, and stores nothing', async () => {
+    const outcome = await app.page.evaluate(async () => {
+      const api = window.api!
+      const at = new Date().toISOString()
+      const row = { candidateName: '无编号', position: 'b', department: '', resumeContent: '', resumeFilePath: '', requirements: '', status: 'pending', createdAt: at, updatedAt: at }
+      const before = (await api.db.listInterviews()).length
+      const noId = await api.db.createInterview(row as never).then(() => 'stored', (e: Error) => e.message)
+      await api.db.createInterview({ ...row, id: 'scored' })
+      const textScore = await api.db.updateInterview('scored', { interviewScore: 'abc' as never }).then(() => 'stored', (e: Error) => e.message)
+      const stored = await api.db.getInterview('scored')
+      return { noId, textScore, added: (await api.db.listInterviews()).length - before, score: stored?.interviewScore }
+    })
+    expect(outcome).toEqual({
+      noId: '字段 id 必须是非空文本，记录未保存',
+      textScore: '字段 interviewScore 必须是数字，记录未保存',
+      added: 1,
+      score: 0,
+    })
   })
 
   it('relays only to the notice service, and hands back its body whatever the status', async () => {
