@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { COLUMN_SPECS, columnProblem, INTERVIEW_COLUMNS, type ColumnName } from './columns.js'
@@ -40,7 +40,7 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
 
   function initDatabase(): Database.Database {
     mkdirSync(dataDir, { recursive: true })
-    const db = new Database(path)
+    const db = new Database(path, { readonly: markedReadOnly(path) })
     try {
       db.exec(`CREATE TABLE IF NOT EXISTS interviews (\n  ${CREATE_COLUMNS.join(',\n  ')}\n)`)
       const present = new Set(
@@ -127,6 +127,18 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
       connection?.close()
       connection = null
     },
+  }
+}
+
+/**
+ * A file whose permission bits allow nobody to write it is opened read-only: the mark is the
+ * user's, and it holds even for an administrator whom the system would let write.
+ */
+function markedReadOnly(path: string): boolean {
+  try {
+    return (statSync(path).mode & 0o222) === 0
+  } catch {
+    return false
   }
 }
 
