@@ -137,7 +137,7 @@ describe('the intake', () => {
   it('creates the record, then marks step 1, clears the form and moves on', async () => {
     const t = setup()
     let store!: () => void
-    t.workflow.createTask = (data: unknown) => (t.calls.push(`createTask ${JSON.stringify(data)}`), new Promise<void>((done) => (store = done)))
+    t.workflow.createTask = (data: unknown) => (t.calls.push(`createTask ${JSON.stringify(data)}`), new Promise<undefined>((done) => (store = () => done(undefined))))
     await t.intake.triggerFileUpload()
     t.intake.extractedInfo.value!.candidateName = ' 张三\u3000'
     t.intake.extractedInfo.value!.department = ''
