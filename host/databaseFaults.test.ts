@@ -48,6 +48,21 @@ describe('checkDatabase', () => {
     expect(readFileSync(path).equals(bytes)).toBe(true)
   })
 
+  it('treats a file whose permission bits forbid writing as read-only, for any user', () => {
+    const { dir, path } = folderWithDatabase()
+    const before = readFileSync(path)
+    chmodSync(path, 0o444)
+    try {
+      const db = createInterviewDatabase(dir, quiet)
+      expect(checkDatabase(db, () => {})).toEqual({ ok: false, path, problem: 'write', reason: '文件是只读的，无法写入' })
+      expect(db.listInterviews().map((r) => r.id)).toEqual(['a'])
+      db.close()
+    } finally {
+      chmodSync(path, 0o644)
+    }
+    expect(readFileSync(path).equals(before)).toBe(true)
+  })
+
   it('reports a read-only file as not writable before any record is lost, and changes nothing', () => {
     const { dir, path } = folderWithDatabase()
     const before = readFileSync(path)
