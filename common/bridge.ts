@@ -1,6 +1,8 @@
 // The one contract between the UI and the host. The host's handler table, the Electron
 // preload, the browser shell's init script and the UI's `window.api` type all derive from it.
 
+import type { ReportDocument } from './report.js'
+
 /** One stored interview, as the database returns it: one field per column, NULL as null. */
 export interface InterviewRow {
   id: string
@@ -24,6 +26,9 @@ export interface InterviewRow {
   scoreCommunication: number | null
   scoreLeadership: number | null
 }
+
+/** A record as the list carries it: every field but the long texts, which come with `getInterview`. */
+export type InterviewSummary = Omit<InterviewRow, 'resumeContent' | 'questions' | 'evaluation' | 'requirements'>
 
 /** The dimension score fields of a record, in their stored order; 0 means not scored. */
 export const DIMENSION_SCORE_FIELDS = [
@@ -67,6 +72,9 @@ export type DatabaseCheck =
 
 export type ResumeDialogResult = { canceled: true } | { canceled: false; filePath: string; fileName: string }
 
+/** The save dialog's outcome; `filePath` is where the host wrote the file. */
+export type SaveFileResult = { canceled: true } | { canceled: false; filePath: string }
+
 export type ResumeReadResult = { success: true; text: string; fileName: string } | { success: false; error: string }
 
 export interface HostApi {
@@ -83,6 +91,8 @@ export interface HostApi {
   }
   db: {
     listInterviews(): Promise<InterviewRow[]>
+    /** The list without the long texts, in the order of `listInterviews`. */
+    listInterviewSummaries(): Promise<InterviewSummary[]>
     getInterview(id: string): Promise<InterviewRow | null>
     createInterview(data: NewInterviewData): Promise<InterviewRow>
     updateInterview(id: string, updates: InterviewUpdates): Promise<InterviewRow | null>
@@ -94,6 +104,10 @@ export interface HostApi {
   file: {
     selectResumeDialog(): Promise<ResumeDialogResult>
     readResume(filePath: string): Promise<ResumeReadResult>
+    /** Asks the user where to save `suggestedName` (a plain file name), then writes `content` there as UTF-8. */
+    saveTextFile(suggestedName: string, content: string): Promise<SaveFileResult>
+    /** The same for an interview report, laid out by the host as an A4 PDF. */
+    saveReportPdf(suggestedName: string, report: ReportDocument): Promise<SaveFileResult>
   }
   secrets: {
     /** The stored key of each model id that has one. */
@@ -113,6 +127,7 @@ export const BRIDGE_OPERATIONS = {
   http: ['post'],
   db: [
     'listInterviews',
+    'listInterviewSummaries',
     'getInterview',
     'createInterview',
     'updateInterview',
@@ -120,7 +135,7 @@ export const BRIDGE_OPERATIONS = {
     'migrateInterviewFromLocalStorage',
     'checkDatabase',
   ],
-  file: ['selectResumeDialog', 'readResume'],
+  file: ['selectResumeDialog', 'readResume', 'saveTextFile', 'saveReportPdf'],
   secrets: ['getKeys', 'setKey', 'deleteKey'],
 } as const satisfies { [G in BridgeGroup]: readonly OperationOf<G>[] }
 

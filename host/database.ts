@@ -2,9 +2,15 @@ import { mkdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { COLUMN_SPECS, columnProblem, INTERVIEW_COLUMNS, type ColumnName } from './columns.js'
-import { DIMENSION_SCORE_FIELDS, type InterviewRow, type InterviewUpdates, type LegacyWorkflowRecord, type NewInterviewData } from '../common/bridge.js'
+import { DIMENSION_SCORE_FIELDS, type InterviewRow, type InterviewSummary, type InterviewUpdates, type LegacyWorkflowRecord, type NewInterviewData } from '../common/bridge.js'
 
 export { INTERVIEW_COLUMNS } from './columns.js'
+
+const LONG_TEXT_COLUMNS: ReadonlySet<string> = new Set(['resumeContent', 'questions', 'evaluation', 'requirements'])
+/** The list's columns: everything but the long texts, which only one opened record needs. */
+export const SUMMARY_COLUMNS = INTERVIEW_COLUMNS.filter((name) => !LONG_TEXT_COLUMNS.has(name)) as ReadonlyArray<
+  keyof InterviewSummary
+>
 
 /** Added, in this order, to files written before the dimension scores existed. */
 export const SCORE_COLUMNS = DIMENSION_SCORE_FIELDS
@@ -23,6 +29,7 @@ export interface InterviewDatabase {
   initDatabase(): Database.Database
   getDb(): Database.Database
   listInterviews(): InterviewRow[]
+  listInterviewSummaries(): InterviewSummary[]
   getInterview(id: string): InterviewRow | null
   createInterview(data: NewInterviewData): InterviewRow
   updateInterview(id: string, updates: InterviewUpdates): InterviewRow | null
@@ -74,6 +81,12 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
 
     listInterviews() {
       return getDb().prepare('SELECT * FROM interviews ORDER BY createdAt DESC').all() as InterviewRow[]
+    },
+
+    listInterviewSummaries() {
+      return getDb()
+        .prepare(`SELECT ${SUMMARY_COLUMNS.join(', ')} FROM interviews ORDER BY createdAt DESC`)
+        .all() as InterviewSummary[]
     },
 
     createInterview(data) {

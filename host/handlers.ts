@@ -6,6 +6,8 @@ import { parseWebUrl, relayTarget } from './policy.js'
 import { postJson } from './relay.js'
 import { dialogResult, RESUME_DIALOG, type OpenDialogSpec } from './resume/dialog.js'
 import { createResumeReader, type ResumeReader } from './resume/index.js'
+import { facesOf, findReportFonts, renderReportInWorker } from './report/index.js'
+import { defaultSaveFolder, saveThroughDialog, type ShowSaveDialog } from './save/saveFile.js'
 import type { SecretStore } from './secrets.js'
 
 /** What a shell gives the host: its window, its dialogs, the browser and where data lives. */
@@ -24,6 +26,10 @@ export interface Platform {
   postJson?(url: string, body: unknown): Promise<unknown>
   /** Shows a native open-file dialog; the chosen path, or null when cancelled. */
   showOpenDialog(spec: OpenDialogSpec): Promise<string | null>
+  /** Shows a native save dialog that confirms replacing a file itself; the chosen path, or null when cancelled. */
+  showSaveDialog: ShowSaveDialog
+  /** The folder the save dialog proposes (default: Documents, else Downloads). */
+  saveFolder?: string
   log?: DatabaseLog & { warn(...parts: unknown[]): void }
 }
 
@@ -65,6 +71,7 @@ export function createHost(platform: Platform): Host {
     },
 
     'db:listInterviews': () => stored(() => database.listInterviews()),
+    'db:listInterviewSummaries': () => stored(() => database.listInterviewSummaries()),
     'db:getInterview': (id) => stored(() => database.getInterview(id)),
     'db:createInterview': (data) => stored(() => database.createInterview(data)),
     'db:updateInterview': (id, updates) => stored(() => database.updateInterview(id, updates)),
@@ -74,6 +81,13 @@ export function createHost(platform: Platform): Host {
 
     'file:selectResumeDialog': async () => dialogResult(await platform.showOpenDialog(RESUME_DIALOG)),
     'file:readResume': (filePath) => resumes.readResume(filePath),
+    'file:saveTextFile': (suggestedName, content) =>
+      saveThroughDialog(platform.showSaveDialog, suggestedName, platform.saveFolder ?? defaultSaveFolder(), Buffer.from(content, 'utf8')),
+    'file:saveReportPdf': (suggestedName, report) => {
+      // Fonts first: without a Chinese face the user is told so before choosing a place.
+      const faces = facesOf(findReportFonts())
+      return saveThroughDialog(platform.showSaveDialog, suggestedName, platform.saveFolder ?? defaultSaveFolder(), () => renderReportInWorker(report, faces))
+    },
 
     'secrets:getKeys': (ids) => platform.secrets.getKeys(ids),
     'secrets:setKey': (id, key) => platform.secrets.setKey(id, key),

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { CHANNELS, type Handlers } from '../common/bridge.js'
+import { ARGUMENTS_TOO_LARGE, MAX_MESSAGE_BYTES } from '../common/messageSize.js'
 import { createRouter } from './router.js'
 
 function fakeHandlers(): Handlers {
@@ -7,6 +8,16 @@ function fakeHandlers(): Handlers {
 }
 
 const APP = 'http://app.localhost/index.html'
+const REPORT = {
+  title: 't',
+  subtitle: 's',
+  sections: [
+    { kind: 'fields', heading: '基本信息', fields: [{ label: '候选人', value: '张三' }] },
+    { kind: 'table', heading: '评分', columns: ['维度', '权重', '评分'], rows: [['专业技能', '40%', '4']], summary: '加权总分：4/5' },
+    { kind: 'markdown', heading: '面试评价', text: '**好**', empty: '暂无面试评价' },
+    { kind: 'plain', heading: '简历', text: '', empty: '暂无简历内容' },
+  ],
+}
 
 function newRecord(): Record<string, unknown> {
   const at = '2026-01-01T08:00:00.000Z'
@@ -35,6 +46,8 @@ describe('router', () => {
     ['arguments that are not a list', 'db:getInterview', 'a', APP],
     ['a number for an id', 'db:getInterview', [1], APP],
     ['too many arguments', 'db:listInterviews', [1], APP],
+    ['a foreign sender of the short list', 'db:listInterviewSummaries', [], 'http://evil.example/'],
+    ['an argument to the short list', 'db:listInterviewSummaries', ['a'], APP],
     ['a list for updates', 'db:updateInterview', ['a', []], APP],
     ['a class instance for updates', 'db:updateInterview', ['a', new Date()], APP],
     ['null for a record', 'db:createInterview', [null], APP],
@@ -49,6 +62,15 @@ describe('router', () => {
     ['NaN as a score', 'db:updateInterview', ['a', { scoreLeadership: NaN }], APP],
     ['a record as a text', 'db:updateInterview', ['a', { evaluation: { text: 'x' } }], APP],
     ['a cleared update time', 'db:updateInterview', ['a', { updatedAt: undefined }], APP],
+    ['a save name with a folder part', 'file:saveTextFile', ['../../.bashrc', 'x'], APP],
+    ['an absolute save path', 'file:saveTextFile', ['/tmp/a.md', 'x'], APP],
+    ['save content that is not text', 'file:saveTextFile', ['a.md', { a: 1 }], APP],
+    ['save content past the size bound', 'file:saveTextFile', ['a.md', 'x'.repeat(16 * 1024 * 1024 + 1)], APP],
+    ['a report name with a folder part', 'file:saveReportPdf', ['../a.pdf', REPORT], APP],
+    ['a report that is not a record', 'file:saveReportPdf', ['a.pdf', 'text'], APP],
+    ['a report section of an unknown kind', 'file:saveReportPdf', ['a.pdf', { ...REPORT, sections: [{ kind: 'html', heading: 'h', text: '<b>' }] }], APP],
+    ['a report cell that is not text', 'file:saveReportPdf', ['a.pdf', { ...REPORT, sections: [{ kind: 'table', heading: 'h', columns: ['a'], rows: [[1]], summary: '' }] }], APP],
+    ['a report past the size bound', 'file:saveReportPdf', ['a.pdf', { ...REPORT, sections: [{ kind: 'plain', heading: 'h', text: 'x'.repeat(16 * 1024 * 1024), empty: '' }] }], APP],
   ])('refuses %s', async (_name, channel, args, sender) => {
     warnings.length = 0
     await expect(route(channel, args, sender)).rejects.toThrow()
@@ -68,6 +90,19 @@ describe('router', () => {
   it('names the field it refuses', async () => {
     await expect(route('db:updateInterview', ['a', { interviewScore: 'abc' }], APP)).rejects.toThrow('字段 interviewScore 必须是数字，记录未保存')
     await expect(route('db:createInterview', [{ ...newRecord(), id: undefined }], APP)).rejects.toThrow('字段 id 必须是非空文本，记录未保存')
+  })
+
+  it('refuses arguments past the message bound with their message, and serves the next request', async () => {
+    warnings.length = 0
+    const huge = '简'.repeat(MAX_MESSAGE_BYTES / 3 + 1)
+    await expect(route('db:updateInterview', ['a', { questions: huge }], APP)).rejects.toThrow(ARGUMENTS_TOO_LARGE)
+    expect(warnings).toEqual([`[bridge] ${ARGUMENTS_TOO_LARGE}`])
+    const fits = '简'.repeat(MAX_MESSAGE_BYTES / 3 - 100)
+    await expect(route('db:updateInterview', ['a', { questions: fits }], APP)).resolves.toMatchObject({ args: ['a', { questions: fits }] })
+  })
+
+  it('passes a report of every section kind', async () => {
+    await expect(route('file:saveReportPdf', ['张三-面试报告.pdf', REPORT], APP)).resolves.toMatchObject({ channel: 'file:saveReportPdf' })
   })
 
   it('passes handler failures on without calling them refusals', async () => {

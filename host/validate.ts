@@ -1,5 +1,7 @@
 import type { Channel, ChannelArgs } from '../common/bridge.js'
 import { columnProblem, INTERVIEW_COLUMNS, isColumn } from './columns.js'
+import { isReportDocument } from './report/reportShape.js'
+import { isPlainFileName, isSavableText } from './save/saveFile.js'
 
 /** A request the host refuses: unknown channel, wrong argument shape or a foreign sender. */
 export class BridgeRefusal extends Error {
@@ -53,6 +55,7 @@ const SHAPES: { [C in Channel]: readonly Check[] } = {
   'shell:openExternal': [isText],
   'http:post': [isText, isPlainRecord],
   'db:listInterviews': [],
+  'db:listInterviewSummaries': [],
   'db:getInterview': [isText],
   'db:createInterview': [isPlainRecord],
   'db:updateInterview': [isText, isPlainRecord],
@@ -61,6 +64,8 @@ const SHAPES: { [C in Channel]: readonly Check[] } = {
   'db:checkDatabase': [],
   'file:selectResumeDialog': [],
   'file:readResume': [isText],
+  'file:saveTextFile': [isPlainFileName, isSavableText],
+  'file:saveReportPdf': [isPlainFileName, isReportDocument],
   'secrets:getKeys': [isTextList],
   'secrets:setKey': [isText, isText],
   'secrets:deleteKey': [isText],

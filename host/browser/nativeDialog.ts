@@ -35,7 +35,7 @@ export const dialogMessages = {
   failed: (detail: string) => `文件选择对话框出错: ${detail}`,
 }
 
-async function findOnPath(name: string, env: NodeJS.ProcessEnv): Promise<string | undefined> {
+export async function findOnPath(name: string, env: NodeJS.ProcessEnv): Promise<string | undefined> {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (!dir) continue
     const candidate = join(dir, name)
@@ -49,13 +49,13 @@ async function findOnPath(name: string, env: NodeJS.ProcessEnv): Promise<string 
   return undefined
 }
 
-function failure(result: RunResult): Error {
+export function failure(result: RunResult): Error {
   const detail = result.stderr.trim().split('\n').at(-1)?.trim()
   return new Error(dialogMessages.failed(detail || `exit code ${result.code}`))
 }
 
 /** The printed path without the one line break the tools add; file names may end in spaces. */
-function printedPath(stdout: string): string | null {
+export function printedPath(stdout: string): string | null {
   return stdout.replace(/\r?\n$/, '') || null
 }
 
@@ -152,29 +152,42 @@ export function powershellCommand(file: string, spec: OpenDialogSpec): DialogCom
   }
 }
 
-async function findPowerShell(env: NodeJS.ProcessEnv): Promise<string | undefined> {
-  const systemCopy = env.SystemRoot ? join(env.SystemRoot, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe') : undefined
-  return (systemCopy && (await access(systemCopy).then(() => systemCopy, () => undefined))) || (await findOnPath('powershell.exe', env))
-}
+/** The desktop's dialog program, by kind; throws, naming what to install, when there is none. */
+export type DialogTool = { kind: 'powershell' | 'osascript' | 'kdialog' | 'zenity'; file: string }
 
-/** The dialog program for this desktop; throws, naming what to install, when there is none. */
-export async function dialogCommand(spec: OpenDialogSpec, { platform, env }: DialogEnvironment): Promise<DialogCommand> {
+export async function findDialogTool({ platform, env }: DialogEnvironment): Promise<DialogTool> {
   if (platform === 'win32') {
-    const found = await findPowerShell(env)
+    const systemCopy = env.SystemRoot ? join(env.SystemRoot, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe') : undefined
+    const found = (systemCopy && (await access(systemCopy).then(() => systemCopy, () => undefined))) || (await findOnPath('powershell.exe', env))
     if (!found) throw new Error(dialogMessages.noPowerShell)
-    return powershellCommand(found, spec)
+    return { kind: 'powershell', file: found }
   }
   if (platform === 'darwin') {
     const found = await findOnPath('osascript', env)
     if (!found) throw new Error(dialogMessages.noOsascript)
-    return osascriptCommand(found, spec)
+    return { kind: 'osascript', file: found }
   }
   if (!env.DISPLAY && !env.WAYLAND_DISPLAY) throw new Error(dialogMessages.noDisplay)
   const [zenity, kdialog] = await Promise.all([findOnPath('zenity', env), findOnPath('kdialog', env)])
   const onKde = /kde/i.test(env.XDG_CURRENT_DESKTOP ?? '')
-  if (kdialog && (onKde || !zenity)) return kdialogCommand(kdialog, spec, homedir())
-  if (zenity) return zenityCommand(zenity, spec)
+  if (kdialog && (onKde || !zenity)) return { kind: 'kdialog', file: kdialog }
+  if (zenity) return { kind: 'zenity', file: zenity }
   throw new Error(dialogMessages.noLinuxTool)
+}
+
+/** The dialog program for this desktop; throws, naming what to install, when there is none. */
+export async function dialogCommand(spec: OpenDialogSpec, environment: DialogEnvironment): Promise<DialogCommand> {
+  const tool = await findDialogTool(environment)
+  switch (tool.kind) {
+    case 'powershell':
+      return powershellCommand(tool.file, spec)
+    case 'osascript':
+      return osascriptCommand(tool.file, spec)
+    case 'kdialog':
+      return kdialogCommand(tool.file, spec, homedir())
+    case 'zenity':
+      return zenityCommand(tool.file, spec)
+  }
 }
 
 /** Runs a dialog program without a shell; the host's event loop stays free while the user chooses. */
@@ -216,24 +229,23 @@ Add-Type -AssemblyName System.Windows.Forms
 `
 
 /** An error message box for this desktop, or null where no dialog program exists; it waits for "OK". */
-export async function errorDialogCommand(title: string, text: string, { platform, env }: DialogEnvironment): Promise<DialogCommand | null> {
+export async function errorDialogCommand(title: string, text: string, environment: DialogEnvironment): Promise<DialogCommand | null> {
+  const tool = await findDialogTool(environment).catch(() => null)
   const done = () => null
-  if (platform === 'win32') {
-    const found = await findPowerShell(env)
-    if (!found) return null
-    const script = Buffer.from(POWERSHELL_ALERT, 'utf16le').toString('base64')
-    return { file: found, args: ['-NoProfile', '-NonInteractive', '-STA', '-EncodedCommand', script], env: { TALVENOR_ALERT_TITLE: title, TALVENOR_ALERT_TEXT: text }, outcome: done }
+  switch (tool?.kind) {
+    case 'powershell': {
+      const script = Buffer.from(POWERSHELL_ALERT, 'utf16le').toString('base64')
+      return { file: tool.file, args: ['-NoProfile', '-NonInteractive', '-STA', '-EncodedCommand', script], env: { TALVENOR_ALERT_TITLE: title, TALVENOR_ALERT_TEXT: text }, outcome: done }
+    }
+    case 'osascript':
+      return { file: tool.file, args: [...ALERT_SCRIPT.flatMap((line) => ['-e', line]), title, text], outcome: done }
+    case 'kdialog':
+      return { file: tool.file, args: ['--title', title, '--error', text], outcome: done }
+    case 'zenity':
+      return { file: tool.file, args: ['--error', '--no-markup', '--width=520', `--title=${title}`, `--text=${text}`], outcome: done }
+    default:
+      return null
   }
-  if (platform === 'darwin') {
-    const found = await findOnPath('osascript', env)
-    return found ? { file: found, args: [...ALERT_SCRIPT.flatMap((line) => ['-e', line]), title, text], outcome: done } : null
-  }
-  if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return null
-  const [zenity, kdialog] = await Promise.all([findOnPath('zenity', env), findOnPath('kdialog', env)])
-  const onKde = /kde/i.test(env.XDG_CURRENT_DESKTOP ?? '')
-  if (kdialog && (onKde || !zenity)) return { file: kdialog, args: ['--title', title, '--error', text], outcome: done }
-  if (zenity) return { file: zenity, args: ['--error', '--no-markup', '--width=520', `--title=${title}`, `--text=${text}`], outcome: done }
-  return null
 }
 
 /** Shows an error message box and waits until it is closed; false when this desktop has none. */

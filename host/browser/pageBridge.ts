@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { CHANNELS } from '../../common/bridge.js'
+import { ARGUMENTS_TOO_LARGE, exceedsMessageBytes, MAX_MESSAGE_BYTES, REPLY_TOO_LARGE } from '../../common/messageSize.js'
 import { errorMessage, type Route } from '../router.js'
 
 const INVOKE_BINDING = '__talvenorInvoke'
@@ -9,7 +10,15 @@ const RESIZED_BINDING = '__talvenorResized'
  * Runs in the page before its own scripts: publishes `api` from the channel list and hides the
  * raw bindings, so the page reaches the host only through `api`.
  */
-function installApi(config: { channels: readonly string[]; invoke: string; resized: string }): void {
+interface ApiConfig {
+  channels: readonly string[]
+  invoke: string
+  resized: string
+  maxBytes: number
+  tooLarge: string
+}
+
+function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes): void {
   const scope = globalThis as unknown as Record<string, unknown>
   const invoke = scope[config.invoke] as ((channel: string, args: unknown[]) => Promise<unknown>) | undefined
   const resized = scope[config.resized] as (() => Promise<void>) | undefined
@@ -21,12 +30,15 @@ function installApi(config: { channels: readonly string[]; invoke: string; resiz
     const [group, op] = channel.split(':') as [string, string]
     api[group] ??= {}
     // Replies come back as JSON text: one string crosses the protocol much faster than a structured value.
-    api[group][op] = (...args: unknown[]) =>
-      invoke(channel, args).then((reply) => {
+    api[group][op] = (...args: unknown[]) => {
+      // Refused here, before the transport: an oversized message would end the connection.
+      if (exceeds(args, config.maxBytes)) return Promise.reject(new Error(config.tooLarge))
+      return invoke(channel, args).then((reply) => {
         const { v, e } = JSON.parse(reply as string) as { v?: unknown; e?: string }
         if (e !== undefined) throw new Error(e)
         return v
       })
+    }
   }
   for (const group of Object.values(api)) Object.freeze(group)
   Object.defineProperty(window, 'api', { value: Object.freeze(api), enumerable: true })
@@ -42,15 +54,31 @@ export async function installPageBridge(
 ): Promise<void> {
   await context.exposeBinding(INVOKE_BINDING, async (source, channel: unknown, args: unknown) => {
     const fromMainFrame = source.page === page() && source.frame === source.page?.mainFrame()
+    let value: unknown
     try {
-      return JSON.stringify({ v: await route(channel, args, fromMainFrame ? source.frame.url() : undefined) })
+      value = await route(channel, args, fromMainFrame ? source.frame.url() : undefined)
     } catch (error) {
       // The page sees the host's own message, without the transport's wrapping.
       return JSON.stringify({ e: errorMessage(error) })
     }
+    let reply: string | undefined
+    try {
+      reply = JSON.stringify({ v: value })
+    } catch {
+      // Longer than the engine's longest string.
+    }
+    return reply !== undefined && Buffer.byteLength(reply) <= MAX_MESSAGE_BYTES ? reply : JSON.stringify({ e: REPLY_TOO_LARGE })
   })
   await context.exposeBinding(RESIZED_BINDING, (source) => {
     if (source.page === page()) onResize()
   })
-  await context.addInitScript(installApi, { channels: CHANNELS, invoke: INVOKE_BINDING, resized: RESIZED_BINDING })
+  const config: ApiConfig = {
+    channels: CHANNELS,
+    invoke: INVOKE_BINDING,
+    resized: RESIZED_BINDING,
+    maxBytes: MAX_MESSAGE_BYTES,
+    tooLarge: ARGUMENTS_TOO_LARGE,
+  }
+  // Both functions are self-contained, so their source runs in the page as it stands.
+  await context.addInitScript({ content: `(${installApi.toString()})(${JSON.stringify(config)}, ${exceedsMessageBytes.toString()})` })
 }

@@ -1,5 +1,7 @@
+import { existsSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { CHANNELS } from '../../common/bridge.js'
+import { exceedsMessageBytes, MAX_MESSAGE_BYTES, REPLY_TOO_LARGE } from '../../common/messageSize.js'
 import { API_BASE } from '../../common/vendor.js'
 import { createHost } from '../handlers.js'
 import { defaultDataDir, realDataDir } from '../paths.js'
@@ -18,7 +20,7 @@ interface ElectronMain {
     exit(code: number): void
     whenReady(): Promise<void>
     setPath(name: 'userData', path: string): void
-    getPath(name: 'downloads'): string
+    getPath(name: 'downloads' | 'documents'): string
     on(event: 'second-instance' | 'window-all-closed' | 'activate', listener: () => void): void
   }
   BrowserWindow: new (options: unknown) => WindowLike
@@ -31,6 +33,7 @@ interface ElectronMain {
   dialog: {
     showErrorBox(title: string, content: string): void
     showOpenDialog(options: { title: string; filters: unknown; properties: string[] }): Promise<{ canceled: boolean; filePaths: string[] }>
+    showSaveDialog(options: { title: string; defaultPath: string; filters: unknown; properties: string[] }): Promise<{ canceled: boolean; filePath?: string }>
   }
   shell: { openExternal(url: string): Promise<void> }
   protocol: {
@@ -63,6 +66,19 @@ try {
 } catch (error) {
   fail(error, dataDir)
 }
+
+/** Documents, else Downloads; Electron knows the desktop's own names for both. */
+function savedFolder(): string | undefined {
+  for (const name of ['documents', 'downloads'] as const) {
+    try {
+      const dir = app.getPath(name)
+      if (existsSync(dir)) return dir
+    } catch {
+      // not on this desktop
+    }
+  }
+  return undefined
+}
 app.setPath('userData', dataDir)
 // A standard, secure scheme keeps one origin across starts, so the page's storage persists.
 protocol.registerSchemesAsPrivileged([
@@ -93,6 +109,17 @@ if (!app.requestSingleInstanceLock()) {
       })
       return canceled ? null : (filePaths[0] ?? null)
     },
+    // Linux needs the overwrite question asked for; macOS and Windows always ask it.
+    showSaveDialog: async (spec) => {
+      const { canceled, filePath } = await dialog.showSaveDialog({
+        title: spec.title,
+        defaultPath: spec.defaultPath,
+        filters: spec.filters,
+        properties: ['showOverwriteConfirmation', 'createDirectory'],
+      })
+      return canceled ? null : filePath || null
+    },
+    saveFolder: savedFolder(),
   })
   const route = createRouter(host.handlers, (senderUrl) => isAppUrl(senderUrl, devServerUrl ?? START_URL))
 
@@ -101,7 +128,8 @@ if (!app.requestSingleInstanceLock()) {
       const fromMainFrame = mainWindow !== null && event.sender.id === mainWindow.webContents.id && event.senderFrame?.parent === null
       // Failures travel as data: a thrown error would reach the page wrapped in Electron's own prefix.
       try {
-        return { v: await route(channel, args, fromMainFrame ? event.senderFrame?.url : undefined) }
+        const value = await route(channel, args, fromMainFrame ? event.senderFrame?.url : undefined)
+        return exceedsMessageBytes(value, MAX_MESSAGE_BYTES) ? { e: REPLY_TOO_LARGE } : { v: value }
       } catch (error) {
         return { e: errorMessage(error) }
       }

@@ -125,7 +125,7 @@ describe('interview store against the host', () => {
 
     const row = host.database.getInterview(store.currentTask!.id)!
     expect([row.status, row.questions]).toEqual(['generating_questions', '第一题'])
-    expect(store.tasks[0]).toMatchObject({ status: 'generating_questions', questions: '第一题' })
+    expect(store.tasks[0]).toMatchObject({ status: 'generating_questions' })
   })
 
   it('stores the last of many updates sent without waiting', async () => {
@@ -142,7 +142,7 @@ describe('interview store against the host', () => {
 
     const row = host.database.getInterview(store.currentTask!.id)!
     expect([row.questions, row.status]).toEqual(['一、技术问题\n参考答案', 'failed'])
-    expect(store.tasks[0]).toMatchObject({ questions: '一、技术问题\n参考答案', status: 'failed' })
+    expect(store.tasks[0]).toMatchObject({ status: 'failed' })
   })
 
   it('clears a field given as undefined, in memory at once and in the database', async () => {
@@ -179,8 +179,8 @@ describe('interview store against the host', () => {
   it('keeps the current record apart from the listed one', async () => {
     const store = useInterviewStore()
     await store.createTask(resume('张三'))
-    store.currentTask!.questions = '只在内存里'
-    expect(store.tasks[0].questions).toBeUndefined()
+    store.currentTask!.candidateName = '只在内存里'
+    expect(store.tasks[0].candidateName).toBe('张三')
   })
 
   it.each([
@@ -224,7 +224,22 @@ describe('interview store against the host', () => {
     for (const field of ['questions', 'evaluation', 'interviewNotes', 'resumeFilePath', 'interviewScore', 'scoreTechnical']) {
       expect(field in task, field).toBe(false)
     }
-    expect(task).toMatchObject({ scoreMatching: 3, department: '研发部', requirements: '技术能力' })
+    expect(task).toMatchObject({ scoreMatching: 3, department: '研发部' })
+  })
+
+  it('reloads after a write without the long texts, which the current record keeps', async () => {
+    const store = useInterviewStore()
+    await store.createTask({ ...resume('张三'), resumeContent: '很长的简历'.repeat(2000) })
+    sent.length = 0
+    await store.updateTask({ questions: '第一题', evaluation: '良好' })
+
+    expect(sent).toEqual(['db:updateInterview', 'db:listInterviewSummaries'])
+    for (const field of ['resumeContent', 'questions', 'evaluation', 'requirements']) {
+      expect(field in store.tasks[0], field).toBe(false)
+    }
+    expect(store.currentTask).toMatchObject({ resumeContent: '很长的简历'.repeat(2000), questions: '第一题', requirements: '技术能力' })
+    expect(await store.getTask(store.currentTask!.id)).toEqual(store.currentTask)
+    expect(await store.getTask('missing')).toBeNull()
   })
 })
 
@@ -275,7 +290,7 @@ describe('start-up load', () => {
 
     sent.length = 0
     await store.load()
-    expect(sent).toEqual(['db:listInterviews'])
+    expect(sent).toEqual(['db:listInterviewSummaries'])
   })
 
   it.each([
@@ -288,20 +303,21 @@ describe('start-up load', () => {
     const store = useInterviewStore()
     await store.load()
 
-    expect(sent).toEqual(['db:listInterviews'])
+    expect(sent).toEqual(['db:listInterviewSummaries'])
     expect(window.localStorage.getItem(LEGACY_WORKFLOW_KEY)).toBe(value)
     expect(store.tasks.map((t) => t.id)).toEqual(['r1'])
   })
 
-  it('makes the record named by interview_currentId current, as a copy of the listed one', async () => {
+  it('makes the record named by interview_currentId current, read whole from the host', async () => {
     window.localStorage.setItem(LEGACY_WORKFLOW_KEY, twoRecords())
     window.localStorage.setItem(CURRENT_ID_KEY, 'old1')
     window.localStorage.setItem(COMPLETED_STEPS_KEY, '[1,2]')
     const store = useInterviewStore()
     await store.load()
 
-    expect(store.currentTask).toEqual(store.tasks[1])
+    expect(store.currentTask).toMatchObject({ ...store.tasks[1], resumeContent: '简历', requirements: '' })
     expect(store.currentTask).not.toBe(store.tasks[1])
+    expect(sent).toEqual(['db:migrateInterviewFromLocalStorage', 'db:listInterviewSummaries', 'db:getInterview'])
     expect(store.completedSteps).toEqual([1, 2])
   })
 
@@ -321,6 +337,76 @@ describe('start-up load', () => {
   })
 })
 
+describe('the remembered current interview', () => {
+  const stored = (id: string, fields: Record<string, unknown> = {}) => {
+    host.database.createInterview({ ...resume(id), id, status: 'pending', createdAt: `2024-05-0${id.length}T00:00:00.000Z`, updatedAt: 'a' })
+    if (Object.keys(fields).length) host.database.updateInterview(id, fields)
+  }
+
+  it('is written when an interview is created or made current, and removed when none is', async () => {
+    const store = useInterviewStore()
+    const created = await store.createTask(resume('张三'))
+    expect(window.localStorage.getItem(CURRENT_ID_KEY)).toBe(created.id)
+
+    stored('r1', { status: 'done', questions: '问题', evaluation: '评价', interviewScore: 4 })
+    await store.makeCurrent('r1')
+    expect(window.localStorage.getItem(CURRENT_ID_KEY)).toBe('r1')
+
+    await store.deleteTask('r1')
+    expect(window.localStorage.getItem(CURRENT_ID_KEY)).toBeNull()
+    await store.makeCurrent(created.id)
+    store.reset()
+    expect(window.localStorage.getItem(CURRENT_ID_KEY)).toBeNull()
+  })
+
+  it.each([
+    ['a new record', {}, [1]],
+    ['a record with questions', { status: 'generating_questions', questions: '问题' }, [1, 2]],
+    ['a failed generation', { status: 'failed' }, [1]],
+    ['a saved evaluation', { status: 'done', questions: '问题', evaluation: '评价', interviewScore: 4 }, [1, 2, 3]],
+    ['an evaluation not saved as done', { status: 'interviewing', evaluation: '草稿' }, [1]],
+  ])('makes %s current, read in full from the host, with the steps it has done', async (_, fields, steps) => {
+    stored('r1', { resumeContent: '完整简历', ...fields })
+    const store = useInterviewStore()
+    store.streamingText = '生成失败: 另一个面试'
+    sent.length = 0
+    const task = await store.makeCurrent('r1')
+
+    expect(sent).toEqual(['db:getInterview'])
+    expect(task).toBe(store.currentTask)
+    expect(store.currentTask).toMatchObject({ id: 'r1', resumeContent: '完整简历', ...fields })
+    expect(store.completedSteps).toEqual(steps)
+    expect(window.localStorage.getItem(COMPLETED_STEPS_KEY)).toBe(JSON.stringify(steps))
+    expect(store.streamingText).toBe('')
+  })
+
+  it('gives null for a record that no longer exists, leaving the current one', async () => {
+    const store = useInterviewStore()
+    const created = await store.createTask(resume('张三'))
+    expect(await store.makeCurrent('gone')).toBeNull()
+    expect(store.currentTask?.id).toBe(created.id)
+  })
+
+  it('brings the same interview back after a restart', async () => {
+    stored('r1', { status: 'generating_questions', questions: '问题' })
+    stored('r22')
+    await useInterviewStore().makeCurrent('r1')
+
+    setActivePinia(createPinia())
+    const next = useInterviewStore()
+    await next.load()
+    expect(next.currentTask).toMatchObject({ id: 'r1', questions: '问题' })
+    expect(next.completedSteps).toEqual([1, 2])
+  })
+
+  it('forgets an id whose record is gone at start', async () => {
+    stored('r1')
+    window.localStorage.setItem(CURRENT_ID_KEY, 'gone')
+    await useInterviewStore().load()
+    expect(window.localStorage.getItem(CURRENT_ID_KEY)).toBeNull()
+  })
+})
+
 describe('failing host requests', () => {
   it('createTask: a record the host did not store does not stay current', async () => {
     const store = useInterviewStore()
@@ -333,6 +419,7 @@ describe('failing host requests', () => {
     expect([store.currentTask!.candidateName, store.completedSteps]).toEqual(['张三', []])
     await expect(creating).rejects.toThrow('数据库不可用')
     expect([store.currentTask!.id, store.completedSteps]).toEqual([earlier.id, [1, 2]])
+    expect(window.localStorage.getItem(CURRENT_ID_KEY)).toBe(earlier.id)
     expect(sent).toEqual(['db:createInterview'])
   })
 
@@ -394,7 +481,7 @@ describe('without the host bridge', () => {
 
     expect(store.tasks.map((t) => t.id)).toEqual(['old1'])
     expect('questions' in store.tasks[0]).toBe(false)
-    expect(store.currentTask?.id).toBe('old1')
+    expect(store.currentTask).toMatchObject({ id: 'old1', resumeContent: '简历' })
     expect(window.localStorage.getItem(LEGACY_WORKFLOW_KEY)).toBe(value)
   })
 

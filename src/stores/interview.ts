@@ -1,11 +1,11 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { DIMENSION_SCORE_FIELDS, type InterviewRow, type LegacyWorkflowRecord, type NewInterviewData } from '../../common/bridge'
 import { hostApi } from '../services/host'
-import type { InterviewTask, NewTaskData, TaskUpdates } from './interviewTypes'
+import type { InterviewTask, InterviewTaskSummary, NewTaskData, TaskUpdates } from './interviewTypes'
 import { isRecord, readJson, readText, removeKey, writeText } from '../services/keyValue'
 
-export type { InterviewStatus, InterviewTask, NewTaskData, TaskUpdates } from './interviewTypes'
+export type { InterviewStatus, InterviewTask, InterviewTaskSummary, NewTaskData, TaskUpdates } from './interviewTypes'
 export { INTERVIEW_STATUSES } from './interviewTypes'
 
 export const COMPLETED_STEPS_KEY = 'interview_completedSteps'
@@ -14,6 +14,7 @@ export const LEGACY_WORKFLOW_KEY = 'interview_workflow'
 
 const OPTIONAL_TEXT_FIELDS = ['questions', 'evaluation', 'interviewNotes', 'resumeFilePath'] as const
 const SCORE_FIELDS = ['interviewScore', ...DIMENSION_SCORE_FIELDS] as const
+const LONG_TEXT_FIELDS = ['resumeContent', 'questions', 'evaluation', 'requirements'] as const
 
 /** A listed row as the screens read it: unset optional fields are absent rather than '' / 0 / null. */
 export function normalizeRow(row: InterviewRow | Record<string, unknown>): InterviewTask {
@@ -27,6 +28,24 @@ export function normalizeRow(row: InterviewRow | Record<string, unknown>): Inter
   return task as unknown as InterviewTask
 }
 
+/**
+ * The steps a record has done, as the timeline shows them once it is current: step 1 made the record,
+ * step 2 when it holds questions, step 3 when its evaluation was saved.
+ */
+export function stepsDoneBy(task: Pick<InterviewTask, 'questions' | 'evaluation' | 'status'>): number[] {
+  const steps = [1]
+  if (task.questions) steps.push(2)
+  if (task.evaluation && task.status === 'done') steps.push(3)
+  return steps
+}
+
+/** The list's form of a record: the long texts left out. */
+export function summaryOf(task: InterviewTask | InterviewTaskSummary): InterviewTaskSummary {
+  const summary: Record<string, unknown> = { ...task }
+  for (const field of LONG_TEXT_FIELDS) delete summary[field]
+  return summary as unknown as InterviewTaskSummary
+}
+
 function legacyTasks(value: unknown): InterviewTask[] {
   const list = isRecord(value) && Array.isArray(value.tasks) ? value.tasks : []
   return list.filter(isRecord).map(normalizeRow)
@@ -34,7 +53,8 @@ function legacyTasks(value: unknown): InterviewTask[] {
 
 export const useInterviewStore = defineStore('interview', () => {
   const currentTask = ref<InterviewTask | null>(null)
-  const tasks = ref<InterviewTask[]>([])
+  // Replaced as a whole by every reload and never changed in place, so its rows need no deep proxies.
+  const tasks = shallowRef<InterviewTaskSummary[]>([])
   const completedSteps = ref<number[]>([])
   const isProcessing = ref(false)
   const streamingText = ref('')
@@ -43,11 +63,22 @@ export const useInterviewStore = defineStore('interview', () => {
   async function loadTasks(): Promise<void> {
     const api = hostApi()
     if (api) {
-      tasks.value = (await api.db.listInterviews()).map(normalizeRow)
+      tasks.value = (await api.db.listInterviewSummaries()).map(normalizeRow) as InterviewTaskSummary[]
       return
     }
     const legacy = readJson(LEGACY_WORKFLOW_KEY)
-    if (legacy !== undefined) tasks.value = legacyTasks(legacy)
+    if (legacy !== undefined) tasks.value = legacyTasks(legacy).map(summaryOf)
+  }
+
+  /** The whole record of `id`, long texts included, as stored; null when there is none. */
+  async function getTask(id: string): Promise<InterviewTask | null> {
+    const api = hostApi()
+    if (api) {
+      const row = await api.db.getInterview(id)
+      return row ? normalizeRow(row) : null
+    }
+    if (currentTask.value?.id === id) return { ...currentTask.value }
+    return legacyTasks(readJson(LEGACY_WORKFLOW_KEY)).find((task) => task.id === id) ?? null
   }
 
   async function createTask(data: NewTaskData): Promise<InterviewTask> {
@@ -68,6 +99,7 @@ export const useInterviewStore = defineStore('interview', () => {
     currentTask.value = record
     const created = currentTask.value
     completedSteps.value = []
+    writeText(CURRENT_ID_KEY, record.id)
     const api = hostApi()
     if (api) {
       try {
@@ -78,6 +110,8 @@ export const useInterviewStore = defineStore('interview', () => {
         if (currentTask.value === created) {
           currentTask.value = previous.task
           completedSteps.value = previous.steps
+          if (previous.task) writeText(CURRENT_ID_KEY, previous.task.id)
+          else removeKey(CURRENT_ID_KEY)
         }
         throw error
       }
@@ -95,11 +129,13 @@ export const useInterviewStore = defineStore('interview', () => {
       if (value === undefined) delete fields[key]
       else fields[key] = value
     }
-    task.updatedAt = new Date().toISOString()
+    // One time for both copies, so the stored record and the one on screen agree.
+    const updatedAt = new Date().toISOString()
+    task.updatedAt = updatedAt
     const api = hostApi()
     if (!api) return
     // The spread keeps entries whose value is undefined: the host clears those columns.
-    await api.db.updateInterview(id, { ...updates, updatedAt: new Date().toISOString() })
+    await api.db.updateInterview(id, { ...updates, updatedAt })
     await loadTasks()
   }
 
@@ -109,7 +145,28 @@ export const useInterviewStore = defineStore('interview', () => {
     writeText(COMPLETED_STEPS_KEY, JSON.stringify(completedSteps.value))
   }
 
+  /**
+   * Makes a stored record the current interview, read in full from the host, with the steps it has
+   * done; gives the record, or null when it no longer exists.
+   */
+  async function makeCurrent(id: string): Promise<InterviewTask | null> {
+    // Read whole: the list leaves out the questions and evaluation that the steps show.
+    const task = await getTask(id)
+    if (!task) return null
+    currentTask.value = task
+    writeText(CURRENT_ID_KEY, task.id)
+    completedSteps.value = stepsDoneBy(task)
+    writeText(COMPLETED_STEPS_KEY, JSON.stringify(completedSteps.value))
+    // A finished call's leftovers (a failure line of another interview) would show on the new one.
+    if (!isProcessing.value) {
+      streamingText.value = ''
+      currentStepLabel.value = ''
+    }
+    return currentTask.value
+  }
+
   function reset(): void {
+    removeKey(CURRENT_ID_KEY)
     currentTask.value = null
     completedSteps.value = []
     isProcessing.value = false
@@ -133,10 +190,13 @@ export const useInterviewStore = defineStore('interview', () => {
     await loadTasks()
 
     const currentId = readText(CURRENT_ID_KEY)
-    if (currentId !== null && tasks.value.length > 0) {
-      const found = tasks.value.find((task) => task.id === currentId)
-      // A copy: the current interview is changed in place, the list is replaced by each reload.
-      if (found) currentTask.value = { ...found }
+    if (currentId !== null && tasks.value.some((task) => task.id === currentId)) {
+      // The list leaves out the long texts that the steps show: the current interview is read whole.
+      const found = await getTask(currentId)
+      if (found) currentTask.value = found
+    } else if (currentId !== null && tasks.value.length > 0 && !currentTask.value) {
+      // A record deleted meanwhile (another window, an older version): none is current any more.
+      removeKey(CURRENT_ID_KEY)
     }
 
     const steps = readJson(COMPLETED_STEPS_KEY)
@@ -153,8 +213,10 @@ export const useInterviewStore = defineStore('interview', () => {
     createTask,
     updateTask,
     completeStep,
+    makeCurrent,
     reset,
     loadTasks,
+    getTask,
     deleteTask,
     load,
   }

@@ -30,6 +30,9 @@ export type InterviewTask = Omit<InterviewRow, OptionalField | 'status'> & {
   status: InterviewStatus
 } & { [K in OptionalField]?: NonNullable<InterviewRow[K]> }
 
+/** A record as the store's list holds it: the long texts are fetched when the record is opened. */
+export type InterviewTaskSummary = Omit<InterviewTask, 'resumeContent' | 'questions' | 'evaluation' | 'requirements'>
+
 /** What step 1 gives `createTask`. */
 export interface NewTaskData {
   candidateName: string

@@ -36,6 +36,8 @@ export function createEvaluation(deps: EvaluationDeps) {
   const scores = ref<Scores>(startScores(dimensions))
   const evaluationText = ref('')
   const isAiGenerating = ref(false)
+  /** The saved evaluation is being written anew; the record keeps it until the new one is saved. */
+  const reEvaluating = ref(false)
 
   const score = computed(() => weightedScore(dimensions, scores.value))
   const canSave = computed(() => !isBlank(evaluationText.value))
@@ -57,6 +59,16 @@ export function createEvaluation(deps: EvaluationDeps) {
       deps.alert(saveFailureMessage(error))
     })
     workflow.completeStep(3)
+    reEvaluating.value = false
+  }
+
+  /** The form filled from the saved evaluation and scores, leaving the record as it is. */
+  function reEvaluate(): void {
+    const task = workflow.currentTask
+    if (!task) return
+    evaluationText.value = task.evaluation ?? ''
+    scores.value = scoresFromRecord(dimensions, task)
+    reEvaluating.value = true
   }
 
   function editEvaluation(): void {
@@ -94,6 +106,7 @@ export function createEvaluation(deps: EvaluationDeps) {
     scores,
     evaluationText,
     isAiGenerating,
+    reEvaluating,
     weightedScore: score,
     canSave,
     saveFailed,
@@ -101,6 +114,7 @@ export function createEvaluation(deps: EvaluationDeps) {
     setScore,
     saveEvaluation,
     editEvaluation,
+    reEvaluate,
     aiGenerateEvaluation,
   }
 }
