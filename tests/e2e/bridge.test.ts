@@ -56,7 +56,7 @@ describe('the bridge in the browser shell', () => {
       await api.db.updateInterview('e2e1', { evaluation: '初稿', status: 'done' })
       const cleared = await api.db.updateInterview('e2e1', { evaluation: undefined })
       const list = await api.db.listInterviews()
-      return { cleared: cleared?.evaluation, status: cleared?.status, listed: list.map((r) => [r.id, r.evaluation]) }
+      return { cleared: cleared?.evaluation, status: cleared?.status, listed: list.filter((r) => r.id === 'e2e1').map((r) => [r.id, r.evaluation]) }
     })
     expect(result).toEqual({ cleared: null, status: 'done', listed: [['e2e1', null]] })
   })
@@ -97,8 +97,15 @@ describe('the bridge in the browser shell', () => {
     const outcome = await app.page.evaluate(async () => {
       const api = window.api!
       // 100 million characters: past Node's longest string once the transport has escaped them.
-      const refused = await api.db.updateInterview('e2e1', { questions: '简'.repeat(100_000_000) }).then(() => 'sent', (e: Error) => e.message)
-      return { refused, after: (await api.db.getInterview('e2e1'))?.questions }
+      const at = new Date().toISOString()
+      await api.db.createInterview({
+        id: 'big-arg', candidateName: '赵六', position: '测试', department: '', resumeContent: '', resumeFilePath: '',
+        requirements: '', status: 'pending', createdAt: at, updatedAt: at,
+      })
+      const refused = await api.db.updateInterview('big-arg', { questions: '简'.repeat(100_000_000) }).then(() => 'sent', (e: Error) => e.message)
+      const after = (await api.db.getInterview('big-arg'))?.questions
+      await api.db.deleteInterview('big-arg')
+      return { refused, after }
     })
     expect(outcome).toEqual({ refused: ARGUMENTS_TOO_LARGE, after: '' })
     await app.page.getByRole('button', { name: '选择简历文件', exact: true }).waitFor()
@@ -117,10 +124,10 @@ describe('the bridge in the browser shell', () => {
       return {
         one: await failed(api.db.getInterview('huge')),
         all: await failed(api.db.listInterviews()),
-        summaries: (await api.db.listInterviewSummaries()).map((row) => row.id).sort(),
+        summary: (await api.db.listInterviewSummaries()).find((row) => row.id === 'huge')?.candidateName,
       }
     })
-    expect(outcome).toEqual({ one: REPLY_TOO_LARGE, all: REPLY_TOO_LARGE, summaries: ['dup', 'e2e1', 'huge'] })
+    expect(outcome).toEqual({ one: REPLY_TOO_LARGE, all: REPLY_TOO_LARGE, summary: '王五' })
     expect(await app.page.evaluate(() => window.api!.db.deleteInterview('huge'))).toBe(true)
   })
 
