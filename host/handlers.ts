@@ -9,6 +9,7 @@ import { createResumeReader, type ResumeReader } from './resume/index.js'
 import { facesOf, findReportFonts, renderReportInWorker } from './report/index.js'
 import { defaultSaveFolder, saveThroughDialog, type ShowSaveDialog } from './save/saveFile.js'
 import type { SecretStore } from './secrets.js'
+import { createDownloadLog, type DownloadLog } from './downloadLog.js'
 
 /** What a shell gives the host: its window, its dialogs, the browser and where data lives. */
 export interface Platform {
@@ -37,6 +38,8 @@ export interface Host {
   handlers: Handlers
   database: InterviewDatabase
   resumes: ResumeReader
+  /** The shell reports each file it wrote for the page here. */
+  downloads: DownloadLog
   dispose(): Promise<void>
 }
 
@@ -46,6 +49,7 @@ export function createHost(platform: Platform): Host {
   const database = createInterviewDatabase(platform.dataDir, log)
   const resumes = createResumeReader()
   const stored = <T>(operation: () => T): T => withFileFaults(database.path, log.warn, operation)
+  const downloads = createDownloadLog()
 
   const handlers: Handlers = {
     'window:minimize': () => platform.window.minimize(),
@@ -88,17 +92,21 @@ export function createHost(platform: Platform): Host {
       const faces = facesOf(findReportFonts())
       return saveThroughDialog(platform.showSaveDialog, suggestedName, platform.saveFolder ?? defaultSaveFolder(), () => renderReportInWorker(report, faces))
     },
+    'file:awaitDownload': (fileName) => downloads.awaitSaved(fileName),
 
     'secrets:getKeys': (ids) => platform.secrets.getKeys(ids),
     'secrets:setKey': (id, key) => platform.secrets.setKey(id, key),
     'secrets:deleteKey': (id) => platform.secrets.deleteKey(id),
+    'secrets:storage': () => platform.secrets.storage(),
   }
 
   return {
     handlers,
     database,
     resumes,
+    downloads,
     async dispose() {
+      downloads.dispose()
       database.close()
       await resumes.close()
     },

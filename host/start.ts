@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { browserInstallHint, findBrowser } from './browser/findBrowser.js'
-import { showNativeErrorDialog } from './browser/nativeDialog.js'
+import { alertOnDesktop } from './browser/messageDialog.js'
 import { STARTUP_TITLE } from './startupErrors.js'
 
 export type ShellChoice =
@@ -33,7 +33,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const choice = chooseShell(electronBinary(), findBrowser(), root)
   if (choice.shell === 'none') {
     console.error(`${STARTUP_TITLE}\n${choice.message}`)
-    await showNativeErrorDialog(STARTUP_TITLE, choice.message).catch(() => false)
+    await alertOnDesktop(`${STARTUP_TITLE}\n\n${choice.message}`).catch(() => false)
     process.exit(1)
   }
   const child = spawn(choice.command, choice.args, { cwd: root, stdio: 'inherit' })

@@ -1,7 +1,7 @@
 import { defaultDataDir, realDataDir } from '../paths.js'
 import { STARTUP_TITLE, startupMessage, startupReport } from '../startupErrors.js'
 import { DEV_SERVER_VARIABLE, startBrowserShell } from './launch.js'
-import { showNativeErrorDialog } from './nativeDialog.js'
+import { alertOnDesktop } from './messageDialog.js'
 import { acquireSingleInstance } from './singleInstance.js'
 
 // The browser shell's entry: one instance per data folder; closing the window ends the process.
@@ -11,7 +11,7 @@ const dataDir = defaultDataDir()
 async function fail(error: unknown): Promise<never> {
   const original = error instanceof Error && error.cause !== undefined ? error.cause : error
   console.error(startupReport(original, dataDir))
-  await showNativeErrorDialog(STARTUP_TITLE, startupMessage(original, dataDir)).catch(() => false)
+  await alertOnDesktop(`${STARTUP_TITLE}\n\n${startupMessage(original, dataDir)}`).catch(() => false)
   process.exit(1)
 }
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { RESUME_DIALOG } from '../resume/dialog.js'
-import { dialogMessages, showNativeErrorDialog, showNativeOpenDialog } from './nativeDialog.js'
+import { dialogMessages, showNativeOpenDialog } from './nativeDialog.js'
 
 // Stand-ins for the dialog programs: they record their arguments and the dialog data passed in
 // the environment, print FAKE_OUT and FAKE_ERR, and exit with FAKE_CODE.
@@ -126,38 +126,3 @@ describe.skipIf(process.platform === 'win32')('showNativeOpenDialog', () => {
   })
 })
 
-describe.skipIf(process.platform === 'win32')('showNativeErrorDialog', () => {
-  async function shown(platform: NodeJS.Platform, tools: string[], env: NodeJS.ProcessEnv = { DISPLAY: ':0' }) {
-    const log = join(mkdtempSync(join(root, 'log-')), 'args')
-    const fullEnv = { PATH: toolsDir(...tools), FAKE_LOG: log, ...env }
-    const result = await showNativeErrorDialog('TalvenorAI面试助手 无法启动', '无法写入数据文件夹 "/x"；$(rm -rf ~)', { platform, env: fullEnv })
-    let args: string[] | undefined
-    try {
-      args = readFileSync(log, 'utf8').split('\0').slice(0, -1)
-    } catch {
-      args = undefined
-    }
-    return { result, args }
-  }
-
-  it.each([
-    ['zenity', 'linux', ['zenity'], ['--error', '--no-markup', '--width=520', '--title=TalvenorAI面试助手 无法启动', '--text=无法写入数据文件夹 "/x"；$(rm -rf ~)']],
-    ['kdialog', 'linux', ['kdialog'], ['--title', 'TalvenorAI面试助手 无法启动', '--error', '无法写入数据文件夹 "/x"；$(rm -rf ~)']],
-  ] as const)('passes title and text as arguments to %s', async (_name, platform, tools, args) => {
-    expect(await shown(platform, [...tools])).toEqual({ result: true, args })
-  })
-
-  it('passes them as arguments to osascript, outside the script text', async () => {
-    const { result, args } = await shown('darwin', ['osascript'], {})
-    expect(result).toBe(true)
-    expect(args?.slice(-2)).toEqual(['TalvenorAI面试助手 无法启动', '无法写入数据文件夹 "/x"；$(rm -rf ~)'])
-    expect(args?.filter((a) => a !== '-e').slice(0, 3).join('\n')).not.toContain('rm -rf')
-  })
-
-  it.each([
-    ['no dialog program', ['xdotool'], { DISPLAY: ':0' }],
-    ['no display', ['zenity'], {}],
-  ])('shows nothing with %s', async (_name, tools, env) => {
-    expect(await shown('linux', tools, env)).toEqual({ result: false, args: undefined })
-  })
-})
