@@ -78,7 +78,7 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 const CASES: Array<[file: string, rounds: number]> = [
   ['resume-zh.pdf', 31],
   ['resume-zh-30p.pdf', 25],
-  ['tracemonkey.pdf', 11],
+  ['en-paper-14-pages.pdf', 11],
 ]
 
 it('PDF extraction through readResume (worker included) against a plain pdf.js loop and pdf-parse', async () => {

@@ -1,26 +1,10 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { COLUMN_SPECS, columnProblem, INTERVIEW_COLUMNS, type ColumnName } from './columns.js'
 import { DIMENSION_SCORE_FIELDS, type InterviewRow, type InterviewSummary, type InterviewUpdates, type LegacyWorkflowRecord, type NewInterviewData } from '../common/bridge.js'
 
-/** The table's columns, in their stored order. Column names in SQL come only from this list. */
-export const INTERVIEW_COLUMNS = [
-  'id',
-  'candidateName',
-  'position',
-  'department',
-  'resumeContent',
-  'resumeFilePath',
-  'requirements',
-  'status',
-  'createdAt',
-  'updatedAt',
-  'questions',
-  'evaluation',
-  'interviewNotes',
-  'interviewScore',
-  ...DIMENSION_SCORE_FIELDS,
-] as const satisfies readonly (keyof InterviewRow)[]
+export { INTERVIEW_COLUMNS } from './columns.js'
 
 const LONG_TEXT_COLUMNS: ReadonlySet<string> = new Set(['resumeContent', 'questions', 'evaluation', 'requirements'])
 /** The list's columns: everything but the long texts, which only one opened record needs. */
@@ -31,37 +15,9 @@ export const SUMMARY_COLUMNS = INTERVIEW_COLUMNS.filter((name) => !LONG_TEXT_COL
 /** Added, in this order, to files written before the dimension scores existed. */
 export const SCORE_COLUMNS = DIMENSION_SCORE_FIELDS
 
-const CREATE_COLUMNS = [
-  'id TEXT PRIMARY KEY',
-  'candidateName TEXT NOT NULL',
-  'position TEXT NOT NULL',
-  "department TEXT NOT NULL DEFAULT ''",
-  "resumeContent TEXT NOT NULL DEFAULT ''",
-  "resumeFilePath TEXT DEFAULT ''",
-  "requirements TEXT NOT NULL DEFAULT ''",
-  "status TEXT NOT NULL DEFAULT 'pending'",
-  'createdAt TEXT NOT NULL',
-  'updatedAt TEXT NOT NULL',
-  "questions TEXT DEFAULT ''",
-  "evaluation TEXT DEFAULT ''",
-  "interviewNotes TEXT DEFAULT ''",
-  'interviewScore REAL DEFAULT 0',
-  ...SCORE_COLUMNS.map((name) => `${name} INTEGER DEFAULT 0`),
-]
-
+const CREATE_COLUMNS = INTERVIEW_COLUMNS.map((name) => `${name} ${COLUMN_SPECS[name].sql}`)
 const CREATED_COLUMNS = INTERVIEW_COLUMNS.slice(0, 10) as ReadonlyArray<keyof NewInterviewData>
 const UPDATABLE_COLUMNS: ReadonlySet<string> = new Set(INTERVIEW_COLUMNS.filter((name) => name !== 'id'))
-const TEXT_IMPORT_COLUMNS = new Set([
-  'candidateName',
-  'position',
-  'department',
-  'resumeContent',
-  'resumeFilePath',
-  'requirements',
-  'questions',
-  'evaluation',
-  'interviewNotes',
-])
 
 export interface DatabaseLog {
   info(...parts: unknown[]): void
@@ -91,14 +47,14 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
 
   function initDatabase(): Database.Database {
     mkdirSync(dataDir, { recursive: true })
-    const db = new Database(path)
+    const db = new Database(path, { readonly: markedReadOnly(path) })
     try {
       db.exec(`CREATE TABLE IF NOT EXISTS interviews (\n  ${CREATE_COLUMNS.join(',\n  ')}\n)`)
       const present = new Set(
         (db.prepare('PRAGMA table_info(interviews)').all() as Array<{ name: string }>).map((c) => c.name),
       )
       for (const name of SCORE_COLUMNS) {
-        if (!present.has(name)) db.exec(`ALTER TABLE interviews ADD COLUMN ${name} INTEGER DEFAULT 0`)
+        if (!present.has(name)) db.exec(`ALTER TABLE interviews ADD COLUMN ${name} ${COLUMN_SPECS[name].sql}`)
       }
     } catch (error) {
       db.close()
@@ -187,16 +143,30 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
   }
 }
 
-function importedValue(record: Record<string, unknown>, name: string): unknown {
+/**
+ * A file whose permission bits allow nobody to write it is opened read-only: the mark is the
+ * user's, and it holds even for an administrator whom the system would let write.
+ */
+function markedReadOnly(path: string): boolean {
+  try {
+    return (statSync(path).mode & 0o222) === 0
+  } catch {
+    return false
+  }
+}
+
+function importedValue(record: Record<string, unknown>, name: ColumnName): unknown {
   const value = record[name]
   const missing = value === undefined || value === null || value === ''
-  if (name === 'id') {
-    // A TEXT primary key accepts NULL and the empty text; such a record could never be addressed again.
-    if (typeof value !== 'string' || value === '') throw new Error('record has no id')
-    return value
-  }
-  if (name === 'createdAt' || name === 'updatedAt') return value ?? null
-  if (name === 'status') return missing ? 'pending' : value
-  if (TEXT_IMPORT_COLUMNS.has(name)) return missing ? '' : value
-  return missing || value === 0 ? 0 : value
+  let stored: unknown
+  if (name === 'createdAt' || name === 'updatedAt') stored = value ?? null
+  else if (name === 'id') stored = value
+  else if (name === 'status') stored = missing ? 'pending' : value
+  else if (COLUMN_SPECS[name].kind === 'text') stored = missing ? '' : value
+  else stored = missing || value === 0 ? 0 : value
+  // A record that lacks its id, or holds a value of the wrong kind, is refused and logged.
+  // A missing timestamp is left to the NOT NULL rule, which skips the row and counts the record.
+  const problem = name === 'id' || stored !== null ? columnProblem(name, stored) : null
+  if (problem) throw new Error(problem)
+  return stored
 }

@@ -1,6 +1,7 @@
 import type { Handlers } from '../common/bridge.js'
 import { createInterviewDatabase, type DatabaseLog, type InterviewDatabase } from './database.js'
 import { API_BASE } from '../common/vendor.js'
+import { checkDatabase, withFileFaults } from './databaseFaults.js'
 import { parseWebUrl, relayTarget } from './policy.js'
 import { postJson } from './relay.js'
 import { dialogResult, RESUME_DIALOG, type OpenDialogSpec } from './resume/dialog.js'
@@ -22,6 +23,8 @@ export interface Platform {
     close(): void | Promise<void>
   }
   openExternal(url: string): Promise<void>
+  /** Sends the relay's POST (default: the network); a recording stand-in in tests. */
+  postJson?(url: string, body: unknown): Promise<unknown>
   /** Shows a native open-file dialog; the chosen path, or null when cancelled. */
   showOpenDialog(spec: OpenDialogSpec): Promise<string | null>
   /** Shows a native save dialog that confirms replacing a file itself; the chosen path, or null when cancelled. */
@@ -45,6 +48,7 @@ export function createHost(platform: Platform): Host {
   const log = platform.log ?? { info: console.log, error: console.error, warn: console.warn }
   const database = createInterviewDatabase(platform.dataDir, log)
   const resumes = createResumeReader()
+  const stored = <T>(operation: () => T): T => withFileFaults(database.path, log.warn, operation)
   const downloads = createDownloadLog()
 
   const handlers: Handlers = {
@@ -67,16 +71,17 @@ export function createHost(platform: Platform): Host {
         log.warn('[http] relay refused, not the notice service:', url)
         throw new Error('只能向通知服务发送请求')
       }
-      return postJson(target, body)
+      return (platform.postJson ?? postJson)(target, body)
     },
 
-    'db:listInterviews': () => database.listInterviews(),
-    'db:listInterviewSummaries': () => database.listInterviewSummaries(),
-    'db:getInterview': (id) => database.getInterview(id),
-    'db:createInterview': (data) => database.createInterview(data),
-    'db:updateInterview': (id, updates) => database.updateInterview(id, updates),
-    'db:deleteInterview': (id) => database.deleteInterview(id),
-    'db:migrateInterviewFromLocalStorage': (data) => database.migrateInterviewFromLocalStorage(data),
+    'db:listInterviews': () => stored(() => database.listInterviews()),
+    'db:listInterviewSummaries': () => stored(() => database.listInterviewSummaries()),
+    'db:getInterview': (id) => stored(() => database.getInterview(id)),
+    'db:createInterview': (data) => stored(() => database.createInterview(data)),
+    'db:updateInterview': (id, updates) => stored(() => database.updateInterview(id, updates)),
+    'db:deleteInterview': (id) => stored(() => database.deleteInterview(id)),
+    'db:migrateInterviewFromLocalStorage': (data) => stored(() => database.migrateInterviewFromLocalStorage(data)),
+    'db:checkDatabase': () => checkDatabase(database, log.warn),
 
     'file:selectResumeDialog': async () => dialogResult(await platform.showOpenDialog(RESUME_DIALOG)),
     'file:readResume': (filePath) => resumes.readResume(filePath),

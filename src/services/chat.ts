@@ -3,6 +3,7 @@
 import type { ModelConfig, PersonaConfig } from '../stores/modelTypes'
 import { guardCall, type CallGuard } from './callGuard'
 import { DEFAULT_CHAT_TIMEOUTS, plainTimeoutMessage, streamTimeoutMessage, type ChatTimeouts } from './chatTimeouts'
+import { describeNetworkFailure } from './networkErrors'
 import { readChatStream } from './sse'
 
 /** Where a call takes its model and personas from, read at the moment of the call. */
@@ -40,12 +41,13 @@ export function chatCompletionsUrl(baseUrl: string): string {
 
 /** A JSON POST with the bearer key. */
 export function postChat(baseUrl: string, apiKey: string, body: object, signal?: AbortSignal): Promise<Response> {
-  return fetch(chatCompletionsUrl(baseUrl), {
+  const url = chatCompletionsUrl(baseUrl)
+  return fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` },
     body: JSON.stringify(body),
     signal,
-  })
+  }).catch((error: unknown) => Promise.reject(describeNetworkFailure(error, url, 'connect')))
 }
 
 /** An emptied or odd "Max Tokens" box sends no limit rather than one the service refuses. */
@@ -131,7 +133,9 @@ export async function streamChat(
   try {
     const response = await send(model, source.personas, prompt, role, true, guard)
     if (!response.body) throw new Error(NO_STREAM_MESSAGE)
-    const text = await readChatStream(response.body, onChunk, guard)
+    const text = await readChatStream(response.body, onChunk, guard).catch((error: unknown) =>
+      Promise.reject(describeNetworkFailure(error, response.url || chatCompletionsUrl(model.baseUrl), 'read')),
+    )
     if (options.requireText && !hasText(text)) throw new Error(NOTHING_RETURNED_MESSAGE)
     return text
   } catch (error) {

@@ -63,6 +63,14 @@ async function createInterview() {
   await expect.poll(async () => (await listed()).length).toBe(count + 1)
 }
 
+/** Stores `fields` into the record and makes it current the way a restart does, through `interview_currentId`. */
+async function makeCurrent(id: string, fields: Record<string, unknown>) {
+  await page().evaluate(({ id, fields }) => window.api!.db.updateInterview(id, fields), { id, fields })
+  await page().evaluate((value) => localStorage.setItem('interview_currentId', value), id)
+  await page().reload()
+  await page().evaluate(() => window.api!.db.listInterviews())
+}
+
 /** Presses the draft button and waits until the button is back. */
 async function pressDraft(reply: ChatReply) {
   draft = reply
@@ -192,26 +200,28 @@ describe('step 3 with a current interview', () => {
     expect(await total()).toBe('加权总分：3.6/5')
     // The stored evaluation stays until a new one is saved; a listing queues behind any write sent before it.
     expect((await listed())[0]).toMatchObject({ evaluation: typed, status: 'done', interviewScore: 3.6, scoreTechnical: 4 })
-  })
 
-  it('starts afresh on each visit with the set and template then configured, also beside a running question generation', async () => {
-    // Taken back into editing and left without saving: the record and the records screen keep the evaluation.
-    const saved = (await listed())[0].evaluation
+    // Left without saving: the records screen still shows it, and so does the next visit.
     await goTo('/evaluations')
     await page().locator('.record-row').first().click()
     await page().getByRole('tab', { name: '⭐ 面试评价' }).click()
-    await expect.poll(() => page().locator('.text').evaluate((el) => el.textContent)).toBe(saved)
+    await expect.poll(() => page().locator('.text').evaluate((el) => el.textContent)).toBe(typed)
+    await openStep3()
+    expect(await page().locator('.result-text').textContent()).toBe(typed)
+  })
+
+  it('starts afresh on each visit with the set and template then configured, also beside a running question generation', async () => {
+    // Its own record, as an earlier version's re-edit left without saving could leave one: scored and
+    // done, without an evaluation.
+    await createInterview()
+    await makeCurrent((await listed())[0].id, {
+      status: 'done', evaluation: undefined, interviewScore: 3.6, scoreTechnical: 4, scoreComprehensive: 3, scoreMatching: 5, scorePotential: 1,
+    })
     await storeSettings({ defaultScoreDimensions: 'simple' })
     await openStep3()
-    expect(await page().locator('.result-text').textContent()).toBe(saved)
-    await button('📝 重新编辑').click()
     expect(await blockTitle()).toBe('📊 面试评分（3维度）')
-    // Filled from the record: 4, 3 and 5.
-    expect(await total()).toBe('加权总分：3.9/5')
-    expect(await box().inputValue()).toBe(saved)
-    await row('专业技能').getByRole('button', { name: '3', exact: true }).click()
-    await row('岗位匹配度').getByRole('button', { name: '3', exact: true }).click()
     expect(await total()).toBe('加权总分：3/5')
+    expect(await box().inputValue()).toBe('')
 
     // A template saved while the screen is open applies to the next draft.
     await storeSettings({ defaultScoreDimensions: 'detailed', evaluationTemplate: '一、总体\n二、建议' })
@@ -257,5 +267,6 @@ describe('step 3 with a current interview', () => {
     await button('✅ 完成并查看我的面试').click()
     await expect.poll(hash).toBe('#/evaluations')
     await storeSettings({})
+    await page().evaluate(() => localStorage.removeItem('interview_currentId'))
   })
 })

@@ -27,7 +27,9 @@ const dialogButton = (name: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')].find((b) => b.textContent === name)!
 
 describe('the delete confirmation', () => {
-  it('stays open with the record listed when the deletion fails, and 取消 still closes it', async () => {
+  it('stays open with the record listed when the deletion fails, says why, and 取消 still closes it', async () => {
+    const alerts: string[] = []
+    window.alert = (message?: unknown) => void alerts.push(String(message))
     const deleteTask = vi.fn(async () => Promise.reject(new Error('磁盘已满')))
     const { wrapper } = mountScreen(deleteTask)
     await wrapper.findAll('.link-danger')[1].trigger('click')
@@ -36,6 +38,7 @@ describe('the delete confirmation', () => {
     dialogButton('确认删除').click()
     await flushPromises()
     expect(deleteTask).toHaveBeenCalledWith('a')
+    expect(alerts).toEqual(['删除失败: 磁盘已满'])
     expect(dialog()).not.toBeNull()
     expect(wrapper.text()).toContain('共 2 条记录')
 

@@ -35,6 +35,7 @@ function setup(current: InterviewTask | null = task(), count = 7) {
   const updates: [string, TaskUpdates][] = []
   const steps: number[] = []
   const calls: Call[] = []
+  const alerts: string[] = []
   // The store's own registry of running calls; an extraction of step 1 is running alongside.
   const registry = createModelCalls()
   const extraction = registry.begin('extraction', '📄 AI 正在解析简历...')
@@ -88,10 +89,11 @@ function setup(current: InterviewTask | null = task(), count = 7) {
       }),
     loadSettings: () => ({ defaultQuestionCount: count }),
     requirements: '打开页面时的标准\n',
+    alert: (message) => void alerts.push(message),
   }
   const generation = createQuestionGeneration(deps)
   const generating = () => registry.running.value.some((call) => call.kind === 'questions')
-  return { workflow, deps, updates, steps, calls, generation, generating, extraction, registry, start: () => generation.startQuestions() }
+  return { workflow, deps, updates, steps, calls, alerts, generation, generating, extraction, registry, start: () => generation.startQuestions() }
 }
 
 describe('startQuestions', () => {
@@ -169,6 +171,20 @@ describe('startQuestions', () => {
     ])
     expect(t.steps).toEqual([])
     expect([t.workflow.streamingText, t.generating(), t.workflow.currentTask?.questions]).toEqual([line, false, '旧问题'])
+  })
+
+  it('tells the user once when the record cannot be written, and keeps the answer on screen', async () => {
+    const t = setup()
+    t.workflow.updateTask = (changes) => {
+      Object.assign(t.workflow.currentTask!, changes)
+      return Promise.reject(new Error('attempt to write a readonly database'))
+    }
+    const run = t.start()
+    t.calls[0].answer('一、技术问题')
+    await run
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(t.alerts).toEqual(['保存失败: attempt to write a readonly database'])
+    expect(t.workflow.currentTask).toMatchObject({ questions: '一、技术问题' })
   })
 
   it('does nothing without a current interview', async () => {

@@ -6,7 +6,7 @@ import { isStopped } from '../../services/callGuard'
 import type { ChunkHandler } from '../../services/chat'
 import type { CallKind, CallStart, InterviewTask, ModelCall, TaskUpdates } from '../../stores/interview'
 import { buildQuestionPrompt } from './prompt'
-import { messageOf } from '../../services/errors'
+import { messageOf, saveFailureMessage } from '../../services/errors'
 
 export const GENERATOR_ROLE = 'interviewer'
 export const FAILURE_PREFIX = '❌ 生成失败: '
@@ -33,6 +33,8 @@ export interface GenerationDeps {
   loadSettings(): Pick<AppSettings, 'defaultQuestionCount'>
   /** The evaluation standard in effect when the screen was opened. */
   requirements: string
+  /** Tells the user that a record write failed. */
+  alert(message: string): void
 }
 
 /** How a generation ended: saved, failed, stopped by the user, or dropped for a newer interview. */
@@ -57,10 +59,16 @@ export function createQuestionGeneration(deps: GenerationDeps) {
     // One generation per interview: a second would race the first for the same record.
     if (!task || workflow.runningCall('questions', task.id)) return null
     const statusBefore = task.status
+    // One run's writes fail together when the file cannot be written: the user is told once.
+    let told = false
+    const tell = (error: unknown) => {
+      if (!told) deps.alert(saveFailureMessage(error))
+      told = true
+    }
     // Everything up to the call happens in one go: the busy view never shows an older label or text.
     const call = workflow.beginCall('questions', getStepText(2).streamLabel, { taskId: task.id, statusBefore })
     // Not awaited: the record changes at once; the host applies record writes in the order sent.
-    void workflow.updateTask({ status: 'generating_questions' })
+    void workflow.updateTask({ status: 'generating_questions' }).catch(tell)
     workflow.streamingText = ''
     const questionCount = deps.loadSettings().defaultQuestionCount
     const counts = allocateQuestions(questionCount).map((category) => category.count)
@@ -69,7 +77,7 @@ export function createQuestionGeneration(deps: GenerationDeps) {
     // Another interview may become current meanwhile: the answer belongs to this one only.
     const stillCurrent = () => !call.abandoned && workflow.currentTask?.id === task.id
     // Not awaited either; once the host has the last write, nothing is left to put right at the next start.
-    const finish = (write: Promise<unknown>) => void write.then(() => workflow.settleCall(call), () => undefined)
+    const finish = (write: Promise<unknown>) => void write.then(() => workflow.settleCall(call), tell)
     try {
       const text = await deps.callAIStream(
         prompt,

@@ -7,7 +7,7 @@ import { isStopped } from '../../services/callGuard'
 import type { InterviewTask, TaskUpdates } from '../../stores/interview'
 import { buildEvaluationPrompt, cleanEvaluation, formatInstruction } from './prompt'
 import { evaluationPlaceholder, saveUpdates, scoresFromRecord, startScores, weightedScore, type Scores } from './scoring'
-import { messageOf } from '../../services/errors'
+import { messageOf, saveFailureMessage } from '../../services/errors'
 
 export const DRAFT_ROLE = 'evaluator'
 export const DRAFT_FAILURE_PREFIX = 'AI生成失败: '
@@ -55,10 +55,17 @@ export function createEvaluation(deps: EvaluationDeps) {
     scores.value = { ...scores.value, [key]: value }
   }
 
+  // True after a save the host could not store: the form stays with the typed text and scores.
+  const saveFailed = ref(false)
+
   function saveEvaluation(): void {
     if (!canSave.value || !workflow.currentTask) return
+    saveFailed.value = false
     // Not awaited: the record changes at once; the host applies record writes in the order sent.
-    void workflow.updateTask(saveUpdates(dimensions, scores.value, evaluationText.value))
+    void workflow.updateTask(saveUpdates(dimensions, scores.value, evaluationText.value)).catch((error) => {
+      saveFailed.value = true
+      deps.alert(saveFailureMessage(error))
+    })
     workflow.completeStep(3)
     editing.value = false
     undoText.value = null
@@ -133,6 +140,7 @@ export function createEvaluation(deps: EvaluationDeps) {
     undoText,
     weightedScore: score,
     canSave,
+    saveFailed,
     evaluationPlaceholder: placeholder,
     setScore,
     saveEvaluation,
