@@ -224,6 +224,20 @@ describe('step 2 with a current interview', () => {
     await expect.poll(async () => (await listed()).find((r) => r.id === record.id)?.status).toBe('failed')
     expect(dialogs).toEqual([])
   })
+
+  it('stops an answer past 1,000,000 characters, saves none of it, and generates again', async () => {
+    const record = (await listed())[0]
+    await generate('🎯 生成面试问题', Array.from({ length: 60 }, (_, i) => `${i}`.padEnd(20_000, '问')))
+    await idle()
+    expect(await failure().innerText()).toBe('❌ 生成失败: 模型回答过长（超过 1000000 个字符），已停止接收')
+    expect(await questionsView().count()).toBe(0)
+    await expect.poll(async () => (await listed()).find((r) => r.id === record.id)?.status).toBe('failed')
+    expect((await listed()).find((r) => r.id === record.id)?.questions).toBe('')
+
+    await generate('🎯 生成面试问题', ['短的答案'])
+    await expect.poll(() => questionsView().textContent()).toBe('短的答案')
+    await expect.poll(async () => (await listed()).find((r) => r.id === record.id)?.questions).toBe('短的答案')
+  })
 })
 
 describe('step 2 without a current interview', () => {
