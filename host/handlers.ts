@@ -68,7 +68,15 @@ export function createHost(platform: Platform): Host {
     'db:deleteInterview': (id) => database.deleteInterview(id),
     'db:migrateInterviewFromLocalStorage': (data) => database.migrateInterviewFromLocalStorage(data),
 
-    'file:selectResumeDialog': async () => dialogResult(await platform.showOpenDialog(RESUME_DIALOG)),
+    'file:selectResumeDialog': async () => {
+      // The read that follows a choice then finds pdf.js and mammoth loaded; once more after the
+      // dialog, in case the user took longer than the idle worker is kept.
+      const warm = () => void resumes.warm().catch(() => undefined)
+      warm()
+      const chosen = await platform.showOpenDialog(RESUME_DIALOG)
+      if (chosen !== null) warm()
+      return dialogResult(chosen)
+    },
     'file:readResume': (filePath) => resumes.readResume(filePath),
 
     'secrets:getKeys': (ids) => platform.secrets.getKeys(ids),
