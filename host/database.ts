@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { createSummaryList } from './summaryList.js'
 import { DIMENSION_SCORE_FIELDS, type InterviewRow, type InterviewSummary, type InterviewUpdates, type LegacyWorkflowRecord, type NewInterviewData } from '../common/bridge.js'
 
 /** The table's columns, in their stored order. Column names in SQL come only from this list. */
@@ -88,6 +89,7 @@ const consoleLog: DatabaseLog = { info: console.log, error: console.error }
 export function createInterviewDatabase(dataDir: string, log: DatabaseLog = consoleLog): InterviewDatabase {
   const path = join(dataDir, 'interviews.db')
   let connection: Database.Database | null = null
+  const summaries = createSummaryList(SUMMARY_COLUMNS)
 
   function initDatabase(): Database.Database {
     mkdirSync(dataDir, { recursive: true })
@@ -105,6 +107,7 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
       throw error
     }
     connection = db
+    summaries.forget()
     log.info('Database initialized at:', path)
     return db
   }
@@ -128,9 +131,7 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
     },
 
     listInterviewSummaries() {
-      return getDb()
-        .prepare(`SELECT ${SUMMARY_COLUMNS.join(', ')} FROM interviews ORDER BY createdAt DESC`)
-        .all() as InterviewSummary[]
+      return summaries.read(getDb())
     },
 
     createInterview(data) {
@@ -139,6 +140,7 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
       const params = CREATED_COLUMNS.map((name) => `@${name}`).join(', ')
       const values = Object.fromEntries(CREATED_COLUMNS.map((name) => [name, data[name]]))
       db.prepare(`INSERT INTO interviews (${columns}) VALUES (${params})`).run(values)
+      summaries.touched(data.id)
       return getInterview(data.id) as InterviewRow
     },
 
@@ -150,12 +152,15 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
         const assignments = fields.map((name) => `${name} = ?`).join(', ')
         const values = fields.map((name) => updates[name] ?? null)
         db.prepare(`UPDATE interviews SET ${assignments} WHERE id = ?`).run(...values, id)
+        summaries.touched(id)
       }
       return getInterview(id)
     },
 
     deleteInterview(id) {
-      return getDb().prepare('DELETE FROM interviews WHERE id = ?').run(id).changes > 0
+      const removed = getDb().prepare('DELETE FROM interviews WHERE id = ?').run(id).changes > 0
+      summaries.touched(id)
+      return removed
     },
 
     migrateInterviewFromLocalStorage(data) {
@@ -176,6 +181,7 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
           log.error('Migration skip duplicate:', record.id, error)
         }
       }
+      summaries.forget()
       log.info(`Migrated ${count} interviews from localStorage`)
       return count
     },
@@ -183,6 +189,7 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
     close() {
       connection?.close()
       connection = null
+      summaries.forget()
     },
   }
 }

@@ -28,6 +28,12 @@ export interface Host {
   handlers: Handlers
   database: InterviewDatabase
   resumes: ResumeReader
+  /**
+   * Reads the record list once ahead of the page's first request, while the window is still
+   * starting: with a year of records that first read takes a noticeable moment. A failure is
+   * left to that request to report.
+   */
+  prepare(): void
   dispose(): Promise<void>
 }
 
@@ -88,6 +94,13 @@ export function createHost(platform: Platform): Host {
     handlers,
     database,
     resumes,
+    prepare() {
+      try {
+        database.listInterviewSummaries()
+      } catch {
+        // The page's own request meets the same fault and shows it.
+      }
+    },
     async dispose() {
       database.close()
       await resumes.close()

@@ -124,4 +124,6 @@ if (!app.requestSingleInstanceLock()) {
     return net.fetch(pathToFileURL(file).href)
   })
   openWindow()
+  // The window's renderer starts in its own process meanwhile.
+  setImmediate(() => host.prepare())
 }
