@@ -17,7 +17,7 @@ export function verdict(
   ratio?: [label: string, a: number, b: number, goal: number],
   absolute?: [label: string, value: number, goal: number, unit: string],
 ): void {
-  const lines = [`\n== ${title}`, ...rows.map(([name, ms]) => `  ${name.padEnd(48)} ${ms.toFixed(2).padStart(10)} ms (median)`)]
+  const lines = [`\n== ${title}`, ...rows.map(([name, ms]) => `  ${name.padEnd(48)} ${ms.toFixed(ms < 1 ? 3 : 2).padStart(10)} ms (median)`)]
   if (ratio) {
     const [label, a, b, goal] = ratio
     const value = a / b
