@@ -29,9 +29,9 @@ export interface Host {
   database: InterviewDatabase
   resumes: ResumeReader
   /**
-   * Reads the record list once ahead of the page's first request, while the window is still
-   * starting: with a year of records that first read takes a noticeable moment. A failure is
-   * left to that request to report.
+   * Reads the record list once ahead of the page's first request, on a worker thread while the
+   * window is still starting: with a year of records that first read takes a noticeable moment.
+   * A failure is left to that request to report.
    */
   prepare(): void
   dispose(): Promise<void>
@@ -96,7 +96,8 @@ export function createHost(platform: Platform): Host {
     resumes,
     prepare() {
       try {
-        database.listInterviewSummaries()
+        // The page's own request, if it comes first, reads the file itself.
+        void database.prepareSummaries().catch(() => undefined)
       } catch {
         // The page's own request meets the same fault and shows it.
       }

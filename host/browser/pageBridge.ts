@@ -147,6 +147,9 @@ export async function installPageBridge(
       // The page sees the host's own message, without the transport's wrapping.
       return JSON.stringify({ e: errorMessage(error) })
     }
+    // Writing a long list out takes the host a moment: requests that came in meanwhile (a model
+    // call the page has just sent passes through here too) go first.
+    if (Array.isArray(value) && value.length >= PACKED_LIST_LENGTH) await new Promise((resolve) => setImmediate(resolve))
     let reply: string | undefined
     try {
       reply = replyJson(value)
