@@ -77,6 +77,8 @@ export interface InterviewDatabase {
   listInterviewSummaries(): InterviewSummary[]
   /** Reads the list ahead of its first request, off the host's thread; see `SummaryList.prepare`. */
   prepareSummaries(): Promise<void>
+  /** Settles when no read ahead is running (at once when none was started). */
+  summariesPrepared(): Promise<void>
   getInterview(id: string): InterviewRow | null
   createInterview(data: NewInterviewData): InterviewRow
   updateInterview(id: string, updates: InterviewUpdates): InterviewRow | null
@@ -92,6 +94,7 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
   const path = join(dataDir, 'interviews.db')
   let connection: Database.Database | null = null
   const summaries = createSummaryList(SUMMARY_COLUMNS)
+  let preparing: Promise<void> | undefined
 
   function initDatabase(): Database.Database {
     mkdirSync(dataDir, { recursive: true })
@@ -137,7 +140,13 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
     },
 
     prepareSummaries() {
-      return summaries.prepare(getDb(), path)
+      const running = summaries.prepare(getDb(), path)
+      preparing = running.catch(() => undefined).finally(() => (preparing = undefined))
+      return running
+    },
+
+    summariesPrepared() {
+      return preparing ?? Promise.resolve()
     },
 
     createInterview(data) {

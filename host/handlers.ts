@@ -67,7 +67,12 @@ export function createHost(platform: Platform): Host {
     },
 
     'db:listInterviews': () => database.listInterviews(),
-    'db:listInterviewSummaries': () => database.listInterviewSummaries(),
+    // A request during the read ahead waits for it rather than walking the file a second time;
+    // writes meanwhile are served at once, and the list then reads them too.
+    'db:listInterviewSummaries': async () => {
+      await database.summariesPrepared()
+      return database.listInterviewSummaries()
+    },
     'db:getInterview': (id) => database.getInterview(id),
     'db:createInterview': (data) => database.createInterview(data),
     'db:updateInterview': (id, updates) => database.updateInterview(id, updates),
