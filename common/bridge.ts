@@ -65,6 +65,9 @@ export interface LegacyWorkflowRecord {
 
 export type ResumeDialogResult = { canceled: true } | { canceled: false; filePath: string; fileName: string }
 
+/** The save dialog's outcome; `filePath` is where the host wrote the file. */
+export type SaveFileResult = { canceled: true } | { canceled: false; filePath: string }
+
 export type ResumeReadResult = { success: true; text: string; fileName: string } | { success: false; error: string }
 
 export interface HostApi {
@@ -92,6 +95,8 @@ export interface HostApi {
   file: {
     selectResumeDialog(): Promise<ResumeDialogResult>
     readResume(filePath: string): Promise<ResumeReadResult>
+    /** Asks the user where to save `suggestedName` (a plain file name), then writes `content` there as UTF-8. */
+    saveTextFile(suggestedName: string, content: string): Promise<SaveFileResult>
   }
   secrets: {
     /** The stored key of each model id that has one. */
@@ -118,7 +123,7 @@ export const BRIDGE_OPERATIONS = {
     'deleteInterview',
     'migrateInterviewFromLocalStorage',
   ],
-  file: ['selectResumeDialog', 'readResume'],
+  file: ['selectResumeDialog', 'readResume', 'saveTextFile'],
   secrets: ['getKeys', 'setKey', 'deleteKey'],
 } as const satisfies { [G in BridgeGroup]: readonly OperationOf<G>[] }
 

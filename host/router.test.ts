@@ -38,6 +38,10 @@ describe('router', () => {
     ['null for a record', 'db:createInterview', [null], APP],
     ['ids that are not texts', 'secrets:getKeys', [[1, 2]], APP],
     ['a url that is not text', 'shell:openExternal', [{ href: 'x' }], APP],
+    ['a save name with a folder part', 'file:saveTextFile', ['../../.bashrc', 'x'], APP],
+    ['an absolute save path', 'file:saveTextFile', ['/tmp/a.md', 'x'], APP],
+    ['save content that is not text', 'file:saveTextFile', ['a.md', { a: 1 }], APP],
+    ['save content past the size bound', 'file:saveTextFile', ['a.md', 'x'.repeat(16 * 1024 * 1024 + 1)], APP],
   ])('refuses %s', async (_name, channel, args, sender) => {
     warnings.length = 0
     await expect(route(channel, args, sender)).rejects.toThrow()
