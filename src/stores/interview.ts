@@ -116,11 +116,13 @@ export const useInterviewStore = defineStore('interview', () => {
       if (value === undefined) delete fields[key]
       else fields[key] = value
     }
-    task.updatedAt = new Date().toISOString()
+    // One time for both copies, so the stored record and the one on screen agree.
+    const updatedAt = new Date().toISOString()
+    task.updatedAt = updatedAt
     const api = hostApi()
     if (!api) return
     // The spread keeps entries whose value is undefined: the host clears those columns.
-    await api.db.updateInterview(id, { ...updates, updatedAt: new Date().toISOString() })
+    await api.db.updateInterview(id, { ...updates, updatedAt })
     await loadTasks()
   }
 
