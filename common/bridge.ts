@@ -72,6 +72,12 @@ export type SaveFileResult = { canceled: true } | { canceled: false; filePath: s
 
 export type ResumeReadResult = { success: true; text: string; fileName: string } | { success: false; error: string }
 
+/** Where the host keeps API keys: the OS credential store, or this session's memory only. */
+export type KeyStorage = 'protected' | 'session'
+
+/** Where an offered download was written, once it was. */
+export type DownloadResult = { saved: true; filePath: string } | { saved: false }
+
 export interface HostApi {
   window: {
     minimize(): Promise<void>
@@ -101,12 +107,16 @@ export interface HostApi {
     saveTextFile(suggestedName: string, content: string): Promise<SaveFileResult>
     /** The same for an interview report, laid out by the host as an A4 PDF. */
     saveReportPdf(suggestedName: string, report: ReportDocument): Promise<SaveFileResult>
+    /** Waits (bounded) for the download the page just offered under `fileName` to be written. */
+    awaitDownload(fileName: string): Promise<DownloadResult>
   }
   secrets: {
     /** The stored key of each model id that has one. */
     getKeys(ids: string[]): Promise<Record<string, string>>
     setKey(id: string, key: string): Promise<void>
     deleteKey(id: string): Promise<void>
+    /** Whether keys outlive this run; asked after a write, it tells where that write went. */
+    storage(): Promise<KeyStorage>
   }
 }
 
@@ -127,8 +137,8 @@ export const BRIDGE_OPERATIONS = {
     'deleteInterview',
     'migrateInterviewFromLocalStorage',
   ],
-  file: ['selectResumeDialog', 'readResume', 'saveTextFile', 'saveReportPdf'],
-  secrets: ['getKeys', 'setKey', 'deleteKey'],
+  file: ['selectResumeDialog', 'readResume', 'saveTextFile', 'saveReportPdf', 'awaitDownload'],
+  secrets: ['getKeys', 'setKey', 'deleteKey', 'storage'],
 } as const satisfies { [G in BridgeGroup]: readonly OperationOf<G>[] }
 
 type Listed<G extends BridgeGroup> = (typeof BRIDGE_OPERATIONS)[G][number]

@@ -8,6 +8,7 @@ import { createResumeReader, type ResumeReader } from './resume/index.js'
 import { facesOf, findReportFonts, renderReportInWorker } from './report/index.js'
 import { defaultSaveFolder, saveThroughDialog, type ShowSaveDialog } from './save/saveFile.js'
 import type { SecretStore } from './secrets.js'
+import { createDownloadLog, type DownloadLog } from './downloadLog.js'
 
 /** What a shell gives the host: its window, its dialogs, the browser and where data lives. */
 export interface Platform {
@@ -34,6 +35,8 @@ export interface Host {
   handlers: Handlers
   database: InterviewDatabase
   resumes: ResumeReader
+  /** The shell reports each file it wrote for the page here. */
+  downloads: DownloadLog
   /**
    * Reads the record list once ahead of the page's first request, on a worker thread while the
    * window is still starting: with a year of records that first read takes a noticeable moment.
@@ -48,6 +51,7 @@ export function createHost(platform: Platform): Host {
   const log = platform.log ?? { info: console.log, error: console.error, warn: console.warn }
   const database = createInterviewDatabase(platform.dataDir, log)
   const resumes = createResumeReader()
+  const downloads = createDownloadLog()
 
   const handlers: Handlers = {
     'window:minimize': () => platform.window.minimize(),
@@ -102,16 +106,19 @@ export function createHost(platform: Platform): Host {
       const faces = facesOf(findReportFonts())
       return saveThroughDialog(platform.showSaveDialog, suggestedName, platform.saveFolder ?? defaultSaveFolder(), () => renderReportInWorker(report, faces))
     },
+    'file:awaitDownload': (fileName) => downloads.awaitSaved(fileName),
 
     'secrets:getKeys': (ids) => platform.secrets.getKeys(ids),
     'secrets:setKey': (id, key) => platform.secrets.setKey(id, key),
     'secrets:deleteKey': (id) => platform.secrets.deleteKey(id),
+    'secrets:storage': () => platform.secrets.storage(),
   }
 
   return {
     handlers,
     database,
     resumes,
+    downloads,
     prepare() {
       try {
         // The page's own request, if it comes first, reads the file itself.
@@ -121,6 +128,7 @@ export function createHost(platform: Platform): Host {
       }
     },
     async dispose() {
+      downloads.dispose()
       database.close()
       await resumes.close()
     },

@@ -37,9 +37,11 @@ const SHAPES: { [C in Channel]: readonly Check[] } = {
   'file:readResume': [isText],
   'file:saveTextFile': [isPlainFileName, isSavableText],
   'file:saveReportPdf': [isPlainFileName, isReportDocument],
+  'file:awaitDownload': [isText],
   'secrets:getKeys': [isTextList],
   'secrets:setKey': [isText, isText],
   'secrets:deleteKey': [isText],
+  'secrets:storage': [],
 }
 
 export function isChannel(value: unknown): value is Channel {

@@ -38,8 +38,8 @@ describe('the bridge in the browser shell', () => {
       shell: ['openExternal'],
       http: ['post'],
       db: ['listInterviews', 'listInterviewSummaries', 'getInterview', 'createInterview', 'updateInterview', 'deleteInterview', 'migrateInterviewFromLocalStorage'],
-      file: ['selectResumeDialog', 'readResume', 'saveTextFile', 'saveReportPdf'],
-      secrets: ['getKeys', 'setKey', 'deleteKey'],
+      file: ['selectResumeDialog', 'readResume', 'saveTextFile', 'saveReportPdf', 'awaitDownload'],
+      secrets: ['getKeys', 'setKey', 'deleteKey', 'storage'],
     })
     expect(seen.hostGlobals).toEqual([])
     expect(seen.bindingLike).toEqual([])
