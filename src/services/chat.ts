@@ -2,6 +2,7 @@
 // so it runs and is tested without the model store; ai.ts feeds it from the store.
 import type { ModelConfig, PersonaConfig } from '../stores/modelTypes'
 import { describeNetworkFailure } from './networkErrors'
+import { answerTooLong, MAX_ANSWER_LENGTH, readBoundedBody } from './answerLimit'
 import { readChatStream } from './sse'
 
 /** Where a call takes its model and personas from, read at the moment of the call. */
@@ -67,8 +68,9 @@ async function send(source: ChatSource, prompt: string, role: string | null | un
 /** One prompt, one complete answer; "无响应内容" when the answer carries no text. */
 export async function completeChat(source: ChatSource, prompt: string, role?: string | null): Promise<string> {
   const response = await send(source, prompt, role, false)
-  const answer = (await response.json()) as { choices?: { message?: { content?: unknown } }[] } | null
+  const answer = JSON.parse(await readBoundedBody(response)) as { choices?: { message?: { content?: unknown } }[] } | null
   const content = answer?.choices?.[0]?.message?.content
+  if (typeof content === 'string' && content.length > MAX_ANSWER_LENGTH) throw answerTooLong()
   return typeof content === 'string' && content !== '' ? content : EMPTY_ANSWER
 }
 
@@ -81,7 +83,11 @@ export async function streamChat(
 ): Promise<string> {
   const response = await send(source, prompt, role, true)
   if (!response.body) throw new Error(NO_STREAM_MESSAGE)
-  return readChatStream(response.body, onChunk).catch((error: unknown) =>
+  // Thrown from inside the reading: the stream is cancelled and the call fails.
+  return readChatStream(response.body, (piece, fullText) => {
+    if (fullText.length > MAX_ANSWER_LENGTH) throw answerTooLong()
+    onChunk(piece, fullText)
+  }).catch((error: unknown) =>
     Promise.reject(describeNetworkFailure(error, response.url || chatCompletionsUrl(source.defaultModel!.baseUrl), 'read')),
   )
 }
