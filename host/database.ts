@@ -2,6 +2,7 @@ import { mkdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { COLUMN_SPECS, columnProblem, INTERVIEW_COLUMNS, type ColumnName } from './columns.js'
+import { createSummaryList } from './summaryList.js'
 import { DIMENSION_SCORE_FIELDS, type InterviewRow, type InterviewSummary, type InterviewUpdates, type LegacyWorkflowRecord, type NewInterviewData } from '../common/bridge.js'
 
 export { INTERVIEW_COLUMNS } from './columns.js'
@@ -30,6 +31,10 @@ export interface InterviewDatabase {
   getDb(): Database.Database
   listInterviews(): InterviewRow[]
   listInterviewSummaries(): InterviewSummary[]
+  /** Reads the list ahead of its first request, off the host's thread; see `SummaryList.prepare`. */
+  prepareSummaries(): Promise<void>
+  /** Settles when no read ahead is running (at once when none was started). */
+  summariesPrepared(): Promise<void>
   getInterview(id: string): InterviewRow | null
   createInterview(data: NewInterviewData): InterviewRow
   updateInterview(id: string, updates: InterviewUpdates): InterviewRow | null
@@ -44,6 +49,8 @@ const consoleLog: DatabaseLog = { info: console.log, error: console.error }
 export function createInterviewDatabase(dataDir: string, log: DatabaseLog = consoleLog): InterviewDatabase {
   const path = join(dataDir, 'interviews.db')
   let connection: Database.Database | null = null
+  const summaries = createSummaryList(SUMMARY_COLUMNS)
+  let preparing: Promise<void> | undefined
 
   function initDatabase(): Database.Database {
     mkdirSync(dataDir, { recursive: true })
@@ -61,6 +68,7 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
       throw error
     }
     connection = db
+    summaries.forget()
     log.info('Database initialized at:', path)
     return db
   }
@@ -84,9 +92,17 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
     },
 
     listInterviewSummaries() {
-      return getDb()
-        .prepare(`SELECT ${SUMMARY_COLUMNS.join(', ')} FROM interviews ORDER BY createdAt DESC`)
-        .all() as InterviewSummary[]
+      return summaries.read(getDb())
+    },
+
+    prepareSummaries() {
+      const running = summaries.prepare(getDb(), path)
+      preparing = running.catch(() => undefined).finally(() => (preparing = undefined))
+      return running
+    },
+
+    summariesPrepared() {
+      return preparing ?? Promise.resolve()
     },
 
     createInterview(data) {
@@ -95,6 +111,7 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
       const params = CREATED_COLUMNS.map((name) => `@${name}`).join(', ')
       const values = Object.fromEntries(CREATED_COLUMNS.map((name) => [name, data[name]]))
       db.prepare(`INSERT INTO interviews (${columns}) VALUES (${params})`).run(values)
+      summaries.touched(data.id)
       return getInterview(data.id) as InterviewRow
     },
 
@@ -106,12 +123,15 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
         const assignments = fields.map((name) => `${name} = ?`).join(', ')
         const values = fields.map((name) => updates[name] ?? null)
         db.prepare(`UPDATE interviews SET ${assignments} WHERE id = ?`).run(...values, id)
+        summaries.touched(id)
       }
       return getInterview(id)
     },
 
     deleteInterview(id) {
-      return getDb().prepare('DELETE FROM interviews WHERE id = ?').run(id).changes > 0
+      const removed = getDb().prepare('DELETE FROM interviews WHERE id = ?').run(id).changes > 0
+      summaries.touched(id)
+      return removed
     },
 
     migrateInterviewFromLocalStorage(data) {
@@ -132,6 +152,7 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
           log.error('Migration skip duplicate:', record.id, error)
         }
       }
+      summaries.forget()
       log.info(`Migrated ${count} interviews from localStorage`)
       return count
     },
@@ -139,6 +160,7 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
     close() {
       connection?.close()
       connection = null
+      summaries.forget()
     },
   }
 }

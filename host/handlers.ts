@@ -40,6 +40,12 @@ export interface Host {
   resumes: ResumeReader
   /** The shell reports each file it wrote for the page here. */
   downloads: DownloadLog
+  /**
+   * Reads the record list once ahead of the page's first request, on a worker thread while the
+   * window is still starting: with a year of records that first read takes a noticeable moment.
+   * A failure is left to that request to report.
+   */
+  prepare(): void
   dispose(): Promise<void>
 }
 
@@ -75,7 +81,12 @@ export function createHost(platform: Platform): Host {
     },
 
     'db:listInterviews': () => stored(() => database.listInterviews()),
-    'db:listInterviewSummaries': () => stored(() => database.listInterviewSummaries()),
+    // A request during the read ahead waits for it rather than walking the file a second time;
+    // writes meanwhile are served at once, and the list then reads them too.
+    'db:listInterviewSummaries': async () => {
+      await database.summariesPrepared()
+      return stored(() => database.listInterviewSummaries())
+    },
     'db:getInterview': (id) => stored(() => database.getInterview(id)),
     'db:createInterview': (data) => stored(() => database.createInterview(data)),
     'db:updateInterview': (id, updates) => stored(() => database.updateInterview(id, updates)),
@@ -83,7 +94,15 @@ export function createHost(platform: Platform): Host {
     'db:migrateInterviewFromLocalStorage': (data) => stored(() => database.migrateInterviewFromLocalStorage(data)),
     'db:checkDatabase': () => checkDatabase(database, log.warn),
 
-    'file:selectResumeDialog': async () => dialogResult(await platform.showOpenDialog(RESUME_DIALOG)),
+    'file:selectResumeDialog': async () => {
+      // The read that follows a choice then finds pdf.js and mammoth loaded; once more after the
+      // dialog, in case the user took longer than the idle worker is kept.
+      const warm = () => void resumes.warm().catch(() => undefined)
+      warm()
+      const chosen = await platform.showOpenDialog(RESUME_DIALOG)
+      if (chosen !== null) warm()
+      return dialogResult(chosen)
+    },
     'file:readResume': (filePath) => resumes.readResume(filePath),
     'file:saveTextFile': (suggestedName, content) =>
       saveThroughDialog(platform.showSaveDialog, suggestedName, platform.saveFolder ?? defaultSaveFolder(), Buffer.from(content, 'utf8')),
@@ -105,6 +124,14 @@ export function createHost(platform: Platform): Host {
     database,
     resumes,
     downloads,
+    prepare() {
+      try {
+        // The page's own request, if it comes first, reads the file itself.
+        void database.prepareSummaries().catch(() => undefined)
+      } catch {
+        // The page's own request meets the same fault and shows it.
+      }
+    },
     async dispose() {
       downloads.dispose()
       database.close()

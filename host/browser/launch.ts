@@ -133,7 +133,7 @@ async function start(options: BrowserShellOptions, dataDir: string): Promise<Bro
   const host = createHost(platform)
   const route = createRouter(host.handlers, (senderUrl) => isAppUrl(senderUrl, startUrl))
 
-  const context = await chromium.launchPersistentContext(profileDir, {
+  const launching = chromium.launchPersistentContext(profileDir, {
     executablePath,
     headless: options.headless ?? false,
     viewport: null,
@@ -142,6 +142,9 @@ async function start(options: BrowserShellOptions, dataDir: string): Promise<Bro
     ignoreDefaultArgs: ['--enable-automation'],
     chromiumSandbox: process.getuid?.() !== 0,
   })
+  // The browser starts in its own process meanwhile.
+  setImmediate(() => host.prepare())
+  const context = await launching
   const closed = new Promise<void>((resolve) => context.once('close', () => resolve()))
   const shutdown = closed.then(() => host.dispose())
 

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import type { BrowserContext, Page } from 'playwright-core'
 import { CHANNELS } from '../../common/bridge.js'
 import { ARGUMENTS_TOO_LARGE, exceedsMessageBytes, MAX_MESSAGE_BYTES, REPLY_TOO_LARGE } from '../../common/messageSize.js'
@@ -5,19 +6,30 @@ import { errorMessage, type Route } from '../router.js'
 
 const INVOKE_BINDING = '__talvenorInvoke'
 const RESIZED_BINDING = '__talvenorResized'
-
+/** Where the page fetches a large reply: on its own origin, answered by the host, never by a server. */
+export const REPLY_PATH = '/__talvenor-reply/'
 /**
- * Runs in the page before its own scripts: publishes `api` from the channel list and hides the
- * raw bindings, so the page reaches the host only through `api`.
+ * Replies larger than this (UTF-8 bytes) travel as a response body the page fetches. A binding's
+ * reply is taken in on the page's one thread all at once; a body arrives through the browser's
+ * network stack, and the page only decodes and parses it.
  */
+export const LARGE_REPLY_BYTES = 256 * 1024
+/** An unfetched large reply (the page went away meanwhile) is dropped after this long. */
+const REPLY_KEPT_MS = 60_000
+
 interface ApiConfig {
   channels: readonly string[]
   invoke: string
   resized: string
   maxBytes: number
   tooLarge: string
+  replyPath: string
 }
 
+/**
+ * Runs in the page before its own scripts: publishes `api` from the channel list and hides the
+ * raw bindings, so the page reaches the host only through `api`.
+ */
 function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes): void {
   const scope = globalThis as unknown as Record<string, unknown>
   const invoke = scope[config.invoke] as ((channel: string, args: unknown[]) => Promise<unknown>) | undefined
@@ -25,6 +37,12 @@ function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes): voi
   delete scope[config.invoke]
   delete scope[config.resized]
   if (typeof invoke !== 'function' || window.top !== window) return
+  const nextTask = () =>
+    new Promise<void>((resolve) => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => resolve()
+      channel.port2.postMessage(null)
+    })
   const api: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>> = {}
   for (const channel of config.channels) {
     const [group, op] = channel.split(':') as [string, string]
@@ -33,16 +51,62 @@ function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes): voi
     api[group][op] = (...args: unknown[]) => {
       // Refused here, before the transport: an oversized message would end the connection.
       if (exceeds(args, config.maxBytes)) return Promise.reject(new Error(config.tooLarge))
-      return invoke(channel, args).then((reply) => {
-        const { v, e } = JSON.parse(reply as string) as { v?: unknown; e?: string }
-        if (e !== undefined) throw new Error(e)
-        return v
-      })
+      return invoke(channel, args)
+        .then((reply) => {
+          const ticket = (JSON.parse(reply as string) as { t?: string }).t
+          return ticket === undefined ? (reply as string) : fetch(config.replyPath + ticket).then((body) => body.text())
+        })
+        .then(async (reply) => {
+          const { v, e, k, r } = JSON.parse(reply) as { v?: unknown; e?: string; k?: string[]; r?: unknown[][] }
+          if (e !== undefined) throw new Error(e)
+          if (!k || !r) return v
+          // A long list of records came as rows of values; each step in a task of its own.
+          await nextTask()
+          const records = r.map((values) => {
+            const record: Record<string, unknown> = {}
+            for (let i = 0; i < k.length; i++) record[k[i]] = values[i]
+            return record
+          })
+          await nextTask()
+          return records
+        })
     }
   }
   for (const group of Object.values(api)) Object.freeze(group)
   Object.defineProperty(window, 'api', { value: Object.freeze(api), enumerable: true })
   if (typeof resized === 'function') window.addEventListener('resize', () => void resized().catch(() => {}))
+}
+
+/** Lists at least this long of records with the same fields travel as rows of values. */
+export const PACKED_LIST_LENGTH = 64
+
+/**
+ * The reply's JSON: `{ v }`, or for a long list of plain records with the same fields in the same
+ * order `{ k: fields, r: rows of values }`, which leaves out every field name but once.
+ */
+export function replyJson(value: unknown): string {
+  if (!Array.isArray(value) || value.length < PACKED_LIST_LENGTH) return JSON.stringify({ v: value })
+  const first = value[0] as Record<string, unknown> | null
+  if (typeof first !== 'object' || first === null || Object.getPrototypeOf(first) !== Object.prototype) return JSON.stringify({ v: value })
+  const keys = Object.keys(first)
+  // "__proto__" would become the prototype when the page puts the record back together.
+  if (keys.includes('__proto__')) return JSON.stringify({ v: value })
+  const rows: unknown[][] = new Array(value.length)
+  for (let i = 0; i < value.length; i++) {
+    const record = value[i] as Record<string, unknown> | null
+    if (typeof record !== 'object' || record === null || Object.getPrototypeOf(record) !== Object.prototype) return JSON.stringify({ v: value })
+    const own = Object.keys(record)
+    if (own.length !== keys.length) return JSON.stringify({ v: value })
+    const row: unknown[] = new Array(keys.length)
+    for (let j = 0; j < keys.length; j++) {
+      const field = record[keys[j]]
+      // A missing field, or one JSON would drop from a record but not from a row.
+      if (own[j] !== keys[j] || field === undefined || typeof field === 'function') return JSON.stringify({ v: value })
+      row[j] = field
+    }
+    rows[i] = row
+  }
+  return JSON.stringify({ k: keys, r: rows })
 }
 
 /** Installs the bridge into every document of `page`; calls from other pages or frames are refused. */
@@ -52,6 +116,28 @@ export async function installPageBridge(
   route: Route,
   onResize: () => void,
 ): Promise<void> {
+  const large = new Map<string, { reply: string; timer: NodeJS.Timeout }>()
+  // Each large reply once, to the app's own window only, under a name nobody can guess.
+  await context.route(
+    (url) => url.pathname.startsWith(REPLY_PATH),
+    async (request) => {
+      const ticket = new URL(request.request().url()).pathname.slice(REPLY_PATH.length)
+      const kept = large.get(ticket)
+      if (!kept || request.request().frame() !== page()?.mainFrame()) return request.fulfill({ status: 404, body: '' })
+      large.delete(ticket)
+      clearTimeout(kept.timer)
+      await request.fulfill({ status: 200, body: kept.reply, headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' } })
+    },
+  )
+  const answer = (reply: string, bytes: number) => {
+    if (bytes <= LARGE_REPLY_BYTES) return reply
+    const ticket = randomUUID()
+    const timer = setTimeout(() => large.delete(ticket), REPLY_KEPT_MS)
+    timer.unref()
+    large.set(ticket, { reply, timer })
+    return JSON.stringify({ t: ticket })
+  }
+
   await context.exposeBinding(INVOKE_BINDING, async (source, channel: unknown, args: unknown) => {
     const fromMainFrame = source.page === page() && source.frame === source.page?.mainFrame()
     let value: unknown
@@ -61,13 +147,17 @@ export async function installPageBridge(
       // The page sees the host's own message, without the transport's wrapping.
       return JSON.stringify({ e: errorMessage(error) })
     }
+    // Writing a long list out takes the host a moment: requests that came in meanwhile (a model
+    // call the page has just sent passes through here too) go first.
+    if (Array.isArray(value) && value.length >= PACKED_LIST_LENGTH) await new Promise((resolve) => setImmediate(resolve))
     let reply: string | undefined
     try {
-      reply = JSON.stringify({ v: value })
+      reply = replyJson(value)
     } catch {
       // Longer than the engine's longest string.
     }
-    return reply !== undefined && Buffer.byteLength(reply) <= MAX_MESSAGE_BYTES ? reply : JSON.stringify({ e: REPLY_TOO_LARGE })
+    const bytes = reply === undefined ? Infinity : Buffer.byteLength(reply)
+    return bytes <= MAX_MESSAGE_BYTES ? answer(reply!, bytes) : JSON.stringify({ e: REPLY_TOO_LARGE })
   })
   await context.exposeBinding(RESIZED_BINDING, (source) => {
     if (source.page === page()) onResize()
@@ -78,6 +168,7 @@ export async function installPageBridge(
     resized: RESIZED_BINDING,
     maxBytes: MAX_MESSAGE_BYTES,
     tooLarge: ARGUMENTS_TOO_LARGE,
+    replyPath: REPLY_PATH,
   }
   // Both functions are self-contained, so their source runs in the page as it stands.
   await context.addInitScript({ content: `(${installApi.toString()})(${JSON.stringify(config)}, ${exceedsMessageBytes.toString()})` })

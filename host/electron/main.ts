@@ -168,6 +168,8 @@ if (!app.requestSingleInstanceLock()) {
       return net.fetch(pathToFileURL(target.file).href)
     })
     openWindow()
+    // The window's renderer starts in its own process meanwhile.
+    setImmediate(() => host.prepare())
   } catch (error) {
     fail(error, dataDir)
   }

@@ -15,7 +15,7 @@ const listed = argument(CHANNELS_ARGUMENT)
 const channels: string[] = listed ? listed.split(',') : []
 const [bound, refusal] = (argument(BOUND_ARGUMENT) ?? '').split(':')
 const maxBytes = Number(bound) || 32 * 1024 * 1024
-const tooLarge = refusal ? decodeURIComponent(refusal) : 'Request too large'
+const tooLarge = refusal ? decodeURIComponent(refusal) : '发送的数据过大，请求已取消'
 
 /** Whether the arguments, as UTF-8 JSON, pass the bound; a failing conversion counts as too large. */
 function tooLargeArgs(args: unknown[]): boolean {

@@ -2,7 +2,8 @@
 import { parentPort } from 'node:worker_threads'
 import { extractDocxText } from './docxExtract.js'
 import { extractPdfText } from './pdfExtract.js'
-import type { ExtractKind, ExtractReply, ExtractRequest } from './workerProtocol.js'
+import { warmUpExtractors } from './warmUp.js'
+import type { ExtractKind, ExtractReply, ExtractRequest, WarmedReply, WarmRequest } from './workerProtocol.js'
 
 const extractors: Record<ExtractKind, (data: Uint8Array, maxTextLength: number) => Promise<string>> = {
   pdf: extractPdfText,
@@ -12,7 +13,13 @@ const extractors: Record<ExtractKind, (data: Uint8Array, maxTextLength: number) 
 if (!parentPort) throw new Error('extractWorker runs only as a worker thread')
 const port = parentPort
 
-port.on('message', async ({ id, kind, data, maxTextLength }: ExtractRequest) => {
+port.on('message', async (message: ExtractRequest | WarmRequest) => {
+  if ('warm' in message) {
+    await warmUpExtractors()
+    port.postMessage({ warmed: true } satisfies WarmedReply)
+    return
+  }
+  const { id, kind, data, maxTextLength } = message
   let reply: ExtractReply
   try {
     reply = { id, ok: true, text: await extractors[kind](data, maxTextLength) }

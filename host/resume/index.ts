@@ -8,6 +8,8 @@ import type { ExtractKind } from './workerProtocol.js'
 
 export interface ResumeReader {
   readResume(filePath: string): Promise<ResumeReadResult>
+  /** Starts an extraction worker with both extractors loaded, ahead of a read; see `ExtractorPool.warm`. */
+  warm(): Promise<void>
   close(): Promise<void>
 }
 
@@ -19,6 +21,7 @@ export interface ResumeReaderOptions {
   idleMs?: number
   /** Where a failure's original wording goes (default standard error). */
   warn?: (line: string) => void
+  onWorkerStart?: () => void
 }
 
 /*
@@ -48,17 +51,20 @@ export function createResumeReader(options: ResumeReaderOptions = {}): ResumeRea
   let closed = false
   const warn = options.warn ?? ((line: string) => console.warn(line))
 
-  const extract = (kind: ExtractKind, data: Uint8Array) => {
-    if (closed) return Promise.reject(new Error(limitMessages.closed))
-    pool ??= createExtractorPool({
+  const workers = () =>
+    (pool ??= createExtractorPool({
       workerUrl: WORKER_URL,
       maxWorkers: options.maxWorkers ?? 2,
       heapLimitMb: limits.heapLimitMb,
       memoryLimitMb: limits.memoryLimitMb,
       timeLimitMs: limits.timeLimitMs,
       idleMs: options.idleMs ?? 60_000,
-    })
-    return pool.extract(kind, data, limits.maxTextLength)
+      onWorkerStart: options.onWorkerStart,
+    }))
+
+  const extract = (kind: ExtractKind, data: Uint8Array) => {
+    if (closed) return Promise.reject(new Error(limitMessages.closed))
+    return workers().extract(kind, data, limits.maxTextLength)
   }
 
   return {
@@ -72,6 +78,9 @@ export function createResumeReader(options: ResumeReaderOptions = {}): ResumeRea
         if (original) warn(`[resume] ${fileNameOf(filePath)}: ${original}`)
         return { success: false, error: message }
       }
+    },
+    warm() {
+      return closed ? Promise.resolve() : workers().warm()
     },
     async close() {
       closed = true

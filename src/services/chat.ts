@@ -4,6 +4,7 @@ import type { ModelConfig, PersonaConfig } from '../stores/modelTypes'
 import { guardCall, type CallGuard } from './callGuard'
 import { DEFAULT_CHAT_TIMEOUTS, plainTimeoutMessage, streamTimeoutMessage, type ChatTimeouts } from './chatTimeouts'
 import { describeNetworkFailure } from './networkErrors'
+import { answerTooLong, MAX_ANSWER_LENGTH, readBoundedBody } from './answerLimit'
 import { readChatStream } from './sse'
 
 /** Where a call takes its model and personas from, read at the moment of the call. */
@@ -104,9 +105,10 @@ export async function completeChat(source: ChatSource, prompt: string, role?: st
   const guard = guardCall(options.signal, { ms: plainTotalMs, idle: false, message: plainTimeoutMessage(plainTotalMs) })
   try {
     const response = await send(model, source.personas, prompt, role, false, guard)
-    const answer = (await guard.watch(response.json())) as { choices?: { message?: { content?: unknown } }[] } | null
+    const answer = JSON.parse(await guard.watch(readBoundedBody(response))) as { choices?: { message?: { content?: unknown } }[] } | null
     const content = answer?.choices?.[0]?.message?.content
     const text = typeof content === 'string' ? content : ''
+    if (text.length > MAX_ANSWER_LENGTH) throw answerTooLong()
     if (options.requireText && !hasText(text)) throw new Error(NOTHING_RETURNED_MESSAGE)
     return text !== '' ? text : EMPTY_ANSWER
   } catch (error) {
@@ -133,9 +135,15 @@ export async function streamChat(
   try {
     const response = await send(model, source.personas, prompt, role, true, guard)
     if (!response.body) throw new Error(NO_STREAM_MESSAGE)
-    const text = await readChatStream(response.body, onChunk, guard).catch((error: unknown) =>
-      Promise.reject(describeNetworkFailure(error, response.url || chatCompletionsUrl(model.baseUrl), 'read')),
-    )
+    // Thrown from inside the reading: the stream is cancelled and the call fails.
+    const text = await readChatStream(
+      response.body,
+      (piece, fullText) => {
+        if (fullText.length > MAX_ANSWER_LENGTH) throw answerTooLong()
+        onChunk(piece, fullText)
+      },
+      guard,
+    ).catch((error: unknown) => Promise.reject(describeNetworkFailure(error, response.url || chatCompletionsUrl(model.baseUrl), 'read')))
     if (options.requireText && !hasText(text)) throw new Error(NOTHING_RETURNED_MESSAGE)
     return text
   } catch (error) {

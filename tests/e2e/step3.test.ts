@@ -174,6 +174,10 @@ describe('step 3 with a current interview', () => {
     })
     await expect.poll(() => alerts.at(-1)).toBe('AI生成失败: API 调用失败 (500): {"error":"down"}')
     expect(await box().inputValue()).toBe('总体印象：扎实（已修改）')
+    // So does an answer past 1,000,000 characters.
+    await pressDraft(plainAnswer('评'.repeat(1_000_001)))
+    await expect.poll(() => alerts.at(-1)).toBe('AI生成失败: 模型回答过长（超过 1000000 个字符），已停止接收')
+    expect(await box().inputValue()).toBe('总体印象：扎实（已修改）')
 
     const typed = '  总体印象：扎实\n\n  录用建议：推荐  '
     await box().fill(typed)

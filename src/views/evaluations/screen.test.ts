@@ -88,3 +88,22 @@ describe('continuing from the detail', () => {
     expect(alert).toHaveBeenCalledWith('继续失败: 该面试记录已不存在')
   })
 })
+
+describe('opening a record', () => {
+  it('shows the whole record read from the store, and only the one pressed last', async () => {
+    const { wrapper, store } = mountScreen(async () => {})
+    const answers = new Map<string, (task: InterviewTask) => void>()
+    store.getTask = (id: string) => new Promise<InterviewTask | null>((resolve) => answers.set(id, resolve))
+    const rows = wrapper.findAll('.record-row')
+    await rows[1].trigger('click')
+    await rows[0].trigger('click')
+    // The earlier press is answered first and shows nothing: the later one counts.
+    answers.get('a')!({ ...record('a', '张三'), resumeContent: '张三的简历' })
+    await flushPromises()
+    expect(wrapper.find('.detail').exists()).toBe(false)
+    answers.get('b')!({ ...record('b', '李四'), resumeContent: '李四的完整简历' })
+    await flushPromises()
+    expect(wrapper.find('.detail-title').text()).toBe('李四 · 前端')
+    expect(wrapper.find('.tab-content').text()).toBe('李四的完整简历')
+  })
+})
