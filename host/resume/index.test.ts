@@ -218,7 +218,7 @@ describe('extraction workers', () => {
       await warmed.warm()
       await warmed.warm()
       expect(started).toBe(1)
-      const results = [await warmed.readResume(fixture('issue3521.pdf')), await warmed.readResume(write('warm.docx', docx(['热启动'])))]
+      const results = [await warmed.readResume(fixture('zh-fpdf-font-not-embedded.pdf')), await warmed.readResume(write('warm.docx', docx(['热启动'])))]
       expect(results.map((result) => result.success && squeeze(result.text))).toEqual(['我们都是黑体字', '热启动'])
       expect(started).toBe(1)
 
