@@ -94,11 +94,16 @@ export function createModelCalls() {
    * current again is stopped, so its old stream cannot race a new generation for it.
    */
   function follow(currentId: string | null): void {
+    let changed = false
     for (const call of running.value) {
       if (call.kind !== 'questions') continue
-      if (call.taskId !== currentId) call.abandoned = true
-      else if (call.abandoned) call.stop()
+      if (call.taskId !== currentId && !call.abandoned) {
+        call.abandoned = true
+        changed = true
+      } else if (call.taskId === currentId && call.abandoned) call.stop()
     }
+    // A new list, so that what reads the running calls sees the change.
+    if (changed) running.value = [...running.value]
   }
 
   /**
