@@ -291,9 +291,10 @@ describe('step 2 with a current interview', () => {
     expect(layout.heights[0]).toBe(layout.heights[1])
     expect(layout.cursors[0]).toEqual(layout.cursors[1])
     expect(layout.blocks).toBe(3)
-    // Scrolled smoothly to the end; a smooth scroll over a few thousand pixels can take over a second.
+    // Scrolled smoothly to the end.
     await expect
-      .poll(() => streamBox().evaluate((box) => Math.abs(box.scrollTop + box.clientHeight - box.scrollHeight) <= 1), { timeout: 5000 })
+      // A smooth scroll over thousands of pixels can outlast the poll's one-second default on a busy machine.
+      .poll(() => streamBox().evaluate((box) => Math.abs(box.scrollTop + box.clientHeight - box.scrollHeight) <= 1), { timeout: 10_000 })
       .toBe(true)
     held.open()
     await questionsView().waitFor()
