@@ -1,35 +1,18 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { DIMENSION_SCORE_FIELDS, type InterviewRow, type InterviewSummary, type InterviewUpdates, type LegacyWorkflowRecord, type NewInterviewData } from '../common/bridge.js'
+import type { InterviewRow, InterviewSummary, InterviewUpdates, LegacyWorkflowRecord, NewInterviewData } from '../common/bridge.js'
+import {
+  CREATED_COLUMNS,
+  importedValue,
+  INTERVIEW_COLUMNS,
+  SCORE_COLUMNS,
+  SUMMARY_COLUMNS,
+  updatedColumns,
+} from './interviewColumns.js'
+import type { InterviewStore } from './store.js'
 
-/** The table's columns, in their stored order. Column names in SQL come only from this list. */
-export const INTERVIEW_COLUMNS = [
-  'id',
-  'candidateName',
-  'position',
-  'department',
-  'resumeContent',
-  'resumeFilePath',
-  'requirements',
-  'status',
-  'createdAt',
-  'updatedAt',
-  'questions',
-  'evaluation',
-  'interviewNotes',
-  'interviewScore',
-  ...DIMENSION_SCORE_FIELDS,
-] as const satisfies readonly (keyof InterviewRow)[]
-
-const LONG_TEXT_COLUMNS: ReadonlySet<string> = new Set(['resumeContent', 'questions', 'evaluation', 'requirements'])
-/** The list's columns: everything but the long texts, which only one opened record needs. */
-export const SUMMARY_COLUMNS = INTERVIEW_COLUMNS.filter((name) => !LONG_TEXT_COLUMNS.has(name)) as ReadonlyArray<
-  keyof InterviewSummary
->
-
-/** Added, in this order, to files written before the dimension scores existed. */
-export const SCORE_COLUMNS = DIMENSION_SCORE_FIELDS
+export { INTERVIEW_COLUMNS, SCORE_COLUMNS, SUMMARY_COLUMNS } from './interviewColumns.js'
 
 const CREATE_COLUMNS = [
   'id TEXT PRIMARY KEY',
@@ -48,20 +31,6 @@ const CREATE_COLUMNS = [
   'interviewScore REAL DEFAULT 0',
   ...SCORE_COLUMNS.map((name) => `${name} INTEGER DEFAULT 0`),
 ]
-
-const CREATED_COLUMNS = INTERVIEW_COLUMNS.slice(0, 10) as ReadonlyArray<keyof NewInterviewData>
-const UPDATABLE_COLUMNS: ReadonlySet<string> = new Set(INTERVIEW_COLUMNS.filter((name) => name !== 'id'))
-const TEXT_IMPORT_COLUMNS = new Set([
-  'candidateName',
-  'position',
-  'department',
-  'resumeContent',
-  'resumeFilePath',
-  'requirements',
-  'questions',
-  'evaluation',
-  'interviewNotes',
-])
 
 export interface DatabaseLog {
   info(...parts: unknown[]): void
@@ -144,8 +113,7 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
 
     updateInterview(id, updates) {
       const db = getDb()
-      // Object.keys keeps entries whose value is undefined: they clear their column.
-      const fields = Object.keys(updates).filter((key) => UPDATABLE_COLUMNS.has(key))
+      const fields = updatedColumns(updates)
       if (fields.length > 0) {
         const assignments = fields.map((name) => `${name} = ?`).join(', ')
         const values = fields.map((name) => updates[name] ?? null)
@@ -187,16 +155,17 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
   }
 }
 
-function importedValue(record: Record<string, unknown>, name: string): unknown {
-  const value = record[name]
-  const missing = value === undefined || value === null || value === ''
-  if (name === 'id') {
-    // A TEXT primary key accepts NULL and the empty text; such a record could never be addressed again.
-    if (typeof value !== 'string' || value === '') throw new Error('record has no id')
-    return value
+/** The local file as an interview store: each call runs synchronously when made, so calls keep their order. */
+export function localInterviewStore(database: InterviewDatabase): InterviewStore {
+  return {
+    kind: 'local',
+    listInterviews: async () => database.listInterviews(),
+    listInterviewSummaries: async () => database.listInterviewSummaries(),
+    getInterview: async (id) => database.getInterview(id),
+    createInterview: async (data) => database.createInterview(data),
+    updateInterview: async (id, updates) => database.updateInterview(id, updates),
+    deleteInterview: async (id) => database.deleteInterview(id),
+    migrateInterviewFromLocalStorage: async (data) => database.migrateInterviewFromLocalStorage(data),
+    close: async () => database.close(),
   }
-  if (name === 'createdAt' || name === 'updatedAt') return value ?? null
-  if (name === 'status') return missing ? 'pending' : value
-  if (TEXT_IMPORT_COLUMNS.has(name)) return missing ? '' : value
-  return missing || value === 0 ? 0 : value
 }

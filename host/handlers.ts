@@ -1,11 +1,13 @@
 import type { Handlers } from '../common/bridge.js'
-import { createInterviewDatabase, type DatabaseLog, type InterviewDatabase } from './database.js'
+import { createInterviewDatabase, localInterviewStore, type DatabaseLog, type InterviewDatabase } from './database.js'
 import { API_BASE } from '../common/vendor.js'
 import { parseWebUrl, relayTarget } from './policy.js'
 import { postJson } from './relay.js'
 import { dialogResult, RESUME_DIALOG, type OpenDialogSpec } from './resume/dialog.js'
 import { createResumeReader, type ResumeReader } from './resume/index.js'
 import type { SecretStore } from './secrets.js'
+import { createStoreSwitch, type StoreSwitch } from './team/storeSwitch.js'
+import { isTeamSecretId } from './team/teamConfig.js'
 
 /** What a shell gives the host: its window, its dialogs, the browser and where data lives. */
 export interface Platform {
@@ -27,6 +29,8 @@ export interface Platform {
 export interface Host {
   handlers: Handlers
   database: InterviewDatabase
+  /** The store in use (local file or team server) and the operations that switch it. */
+  stores: StoreSwitch
   resumes: ResumeReader
   dispose(): Promise<void>
 }
@@ -35,6 +39,19 @@ export interface Host {
 export function createHost(platform: Platform): Host {
   const log = platform.log ?? { info: console.log, error: console.error, warn: console.warn }
   const database = createInterviewDatabase(platform.dataDir, log)
+  const stores = createStoreSwitch({
+    dataDir: platform.dataDir,
+    local: localInterviewStore(database),
+    localDatabase: database,
+    secrets: platform.secrets,
+    log,
+  })
+  const store = () => stores.current()
+  // The team password is the host's alone: the page never reads or overwrites its entry.
+  const modelKeyId = (id: string) => {
+    if (isTeamSecretId(id)) throw new Error('该凭据不能通过此操作读取或修改')
+    return id
+  }
   const resumes = createResumeReader()
 
   const handlers: Handlers = {
@@ -60,27 +77,36 @@ export function createHost(platform: Platform): Host {
       return postJson(target, body)
     },
 
-    'db:listInterviews': () => database.listInterviews(),
-    'db:listInterviewSummaries': () => database.listInterviewSummaries(),
-    'db:getInterview': (id) => database.getInterview(id),
-    'db:createInterview': (data) => database.createInterview(data),
-    'db:updateInterview': (id, updates) => database.updateInterview(id, updates),
-    'db:deleteInterview': (id) => database.deleteInterview(id),
-    'db:migrateInterviewFromLocalStorage': (data) => database.migrateInterviewFromLocalStorage(data),
+    'db:listInterviews': () => store().listInterviews(),
+    'db:listInterviewSummaries': () => store().listInterviewSummaries(),
+    'db:getInterview': (id) => store().getInterview(id),
+    'db:createInterview': (data) => store().createInterview(data),
+    'db:updateInterview': (id, updates) => store().updateInterview(id, updates),
+    'db:deleteInterview': (id) => store().deleteInterview(id),
+    'db:migrateInterviewFromLocalStorage': (data) => store().migrateInterviewFromLocalStorage(data),
 
     'file:selectResumeDialog': async () => dialogResult(await platform.showOpenDialog(RESUME_DIALOG)),
     'file:readResume': (filePath) => resumes.readResume(filePath),
 
-    'secrets:getKeys': (ids) => platform.secrets.getKeys(ids),
-    'secrets:setKey': (id, key) => platform.secrets.setKey(id, key),
-    'secrets:deleteKey': (id) => platform.secrets.deleteKey(id),
+    'team:status': () => stores.status(),
+    'team:testConnection': (url, password) => stores.testConnection(url, password),
+    'team:enable': (url, password) => stores.enable(url, password),
+    'team:disable': () => stores.disable(),
+    'team:copyLocalRecords': (start) => stores.copyLocalRecords(start),
+    'team:waitForChange': (seen) => stores.waitForChange(seen),
+
+    'secrets:getKeys': (ids) => platform.secrets.getKeys(ids.map(modelKeyId)),
+    'secrets:setKey': (id, key) => platform.secrets.setKey(modelKeyId(id), key),
+    'secrets:deleteKey': (id) => platform.secrets.deleteKey(modelKeyId(id)),
   }
 
   return {
     handlers,
     database,
+    stores,
     resumes,
     async dispose() {
+      await stores.close()
       database.close()
       await resumes.close()
     },

@@ -8,6 +8,7 @@ export class BridgeRefusal extends Error {
 type Check = (value: unknown) => boolean
 
 const isText: Check = (value) => typeof value === 'string'
+const isCount: Check = (value) => Number.isSafeInteger(value) && (value as number) >= 0
 const isTextList: Check = (value) => Array.isArray(value) && value.every(isText)
 
 /** A record as structured clone delivers it: no class instance, no list. */
@@ -33,6 +34,12 @@ const SHAPES: { [C in Channel]: readonly Check[] } = {
   'db:migrateInterviewFromLocalStorage': [isPlainRecord],
   'file:selectResumeDialog': [],
   'file:readResume': [isText],
+  'team:status': [],
+  'team:testConnection': [isText, isText],
+  'team:enable': [isText, isText],
+  'team:disable': [],
+  'team:copyLocalRecords': [isCount],
+  'team:waitForChange': [isCount],
   'secrets:getKeys': [isTextList],
   'secrets:setKey': [isText, isText],
   'secrets:deleteKey': [isText],

@@ -1,0 +1,299 @@
+import pg from 'pg'
+import type { InterviewRow, InterviewSummary } from '../../common/bridge.js'
+import type { DatabaseLog } from '../database.js'
+import {
+  CREATED_COLUMNS,
+  importedValue,
+  INTERVIEW_COLUMNS,
+  SUMMARY_COLUMNS,
+  updatedColumns,
+  type InterviewColumn,
+} from '../interviewColumns.js'
+import type { InterviewStore } from '../store.js'
+import type { TeamAddress } from './address.js'
+import { isUnreachable, teamError } from './messages.js'
+import { CHANGE_CHANNEL, ensureSchema, quoted } from './schema.js'
+
+export interface TeamConnection {
+  address: TeamAddress
+  password: string
+}
+
+export interface TeamStore extends InterviewStore {
+  readonly kind: 'team'
+  readonly label: string
+  /** Connects and prepares the table; fails with a sentence for the user. */
+  open(): Promise<void>
+  /** Inserts rows whose id the server does not hold yet, in one transaction; the others are skipped. */
+  copyRows(rows: readonly InterviewRow[]): Promise<{ copied: number; skipped: number }>
+  /** Calls `listener` when any copy of the app changes a record on the server; gives the unsubscribe. */
+  onChange(listener: () => void): () => void
+}
+
+const ALL = INTERVIEW_COLUMNS.map(quoted).join(', ')
+const SUMMARY = SUMMARY_COLUMNS.map((name) => quoted(name as InterviewColumn)).join(', ')
+// Byte order, as the local file compares text.
+const NEWEST_FIRST = 'ORDER BY "createdAt" COLLATE "C" DESC'
+const NOTIFY = `SELECT pg_notify('${CHANGE_CHANNEL}', '')`
+const LISTEN_RETRY_MS = 3000
+
+/** A value as SQLite would bind it: text, number or none; anything else is refused, not stringified. */
+function bound(name: string, value: unknown): string | number | bigint | null {
+  if (value === undefined || value === null) return null
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return value
+  throw new TypeError(`${name}: 只能保存文本、数字或空值`)
+}
+
+function placeholders(count: number, offset = 0): string {
+  return Array.from({ length: count }, (_, i) => `$${offset + i + 1}`).join(', ')
+}
+
+/**
+ * The interview records on a PostgreSQL server. Requests of this copy of the app run one at a time,
+ * in the order made, as the local file serves them; each write is one transaction that also
+ * notifies the other copies.
+ */
+export function createTeamStore(connection: TeamConnection, log: DatabaseLog & { warn(...parts: unknown[]): void }): TeamStore {
+  const { address } = connection
+  const config: pg.PoolConfig = {
+    host: address.host,
+    port: address.port,
+    user: address.user,
+    database: address.database,
+    password: connection.password,
+    application_name: 'TalvenorAI面试助手',
+    connectionTimeoutMillis: 5000,
+    query_timeout: 20_000,
+    keepAlive: true,
+  }
+  const pool = new pg.Pool({ ...config, max: 2, idleTimeoutMillis: 30_000 })
+  // An idle connection that the server drops must not end the host; the next request reconnects.
+  pool.on('error', (error) => log.warn('[team] idle connection lost:', error.message))
+
+  let tail: Promise<unknown> = Promise.resolve()
+  let schema: Promise<void> | null = null
+  let closed = false
+
+  function serial<T>(operation: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const run = tail.then(async () => {
+      if (closed) throw new Error('团队数据库连接已关闭')
+      let client: pg.PoolClient
+      try {
+        client = await pool.connect()
+      } catch (error) {
+        throw teamError(error, address.label)
+      }
+      let failure: unknown
+      try {
+        schema ??= ensureSchema(client)
+        try {
+          await schema
+        } catch (error) {
+          schema = null
+          throw error
+        }
+        return await operation(client)
+      } catch (error) {
+        failure = error
+        throw error instanceof TypeError ? error : teamError(error, address.label)
+      } finally {
+        // A connection that broke is dropped rather than handed to the next request.
+        client.release(failure !== undefined && isUnreachable(failure))
+      }
+    })
+    tail = run.catch(() => {})
+    return run
+  }
+
+  async function inTransaction<T>(client: pg.PoolClient, work: () => Promise<T>): Promise<T> {
+    await client.query('BEGIN')
+    try {
+      const result = await work()
+      await client.query('COMMIT')
+      return result
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {})
+      throw error
+    }
+  }
+
+  async function readOne(client: pg.PoolClient, id: string): Promise<InterviewRow | null> {
+    const result = await client.query<InterviewRow>(`SELECT ${ALL} FROM interviews WHERE id = $1`, [id])
+    return result.rows[0] ?? null
+  }
+
+  const listeners = new Set<() => void>()
+  let listener: pg.Client | null = null
+  let retry: NodeJS.Timeout | null = null
+  let missed = false
+
+  function emit(): void {
+    for (const notify of listeners) notify()
+  }
+
+  function listen(): void {
+    if (closed || listener || listeners.size === 0) return
+    const client = new pg.Client(config)
+    listener = client
+    const broken = () => {
+      if (listener !== client) return
+      listener = null
+      client.removeAllListeners()
+      client.on('error', () => {})
+      void client.end().catch(() => {})
+      missed = true
+      if (!closed && !retry) retry = setTimeout(() => ((retry = null), listen()), LISTEN_RETRY_MS)
+    }
+    client.on('error', broken)
+    client.on('end', broken)
+    client.on('notification', emit)
+    client
+      .connect()
+      .then(() => client.query(`LISTEN ${CHANGE_CHANNEL}`))
+      .then(() => {
+        // Changes made while the listener was away were not announced: reload once.
+        if (missed) emit()
+        missed = false
+      })
+      .catch(broken)
+  }
+
+  return {
+    kind: 'team',
+    label: address.label,
+
+    open: () => serial(async () => {}),
+
+    listInterviews: () => serial(async (client) => (await client.query<InterviewRow>(`SELECT ${ALL} FROM interviews ${NEWEST_FIRST}`)).rows),
+
+    listInterviewSummaries: () =>
+      serial(async (client) => (await client.query<InterviewSummary>(`SELECT ${SUMMARY} FROM interviews ${NEWEST_FIRST}`)).rows),
+
+    getInterview: (id) => serial((client) => readOne(client, id)),
+
+    createInterview: (data) =>
+      serial(async (client) => {
+        const record = data as unknown as Record<string, unknown>
+        const values = CREATED_COLUMNS.map((name) => {
+          if (!Object.hasOwn(record, name)) throw new TypeError(`${name}: 缺少该字段`)
+          return bound(name, record[name])
+        })
+        return inTransaction(client, async () => {
+          const result = await client.query<InterviewRow>(
+            `INSERT INTO interviews (${CREATED_COLUMNS.map(quoted).join(', ')}) VALUES (${placeholders(values.length)}) RETURNING ${ALL}`,
+            values,
+          )
+          await client.query(NOTIFY)
+          return result.rows[0]
+        })
+      }),
+
+    updateInterview: (id, updates) =>
+      serial(async (client) => {
+        const fields = updatedColumns(updates) as InterviewColumn[]
+        if (fields.length === 0) return readOne(client, id)
+        const values = fields.map((name) => bound(name, updates[name]))
+        const assignments = fields.map((name, i) => `${quoted(name)} = $${i + 1}`).join(', ')
+        return inTransaction(client, async () => {
+          const result = await client.query<InterviewRow>(
+            `UPDATE interviews SET ${assignments} WHERE id = $${fields.length + 1} RETURNING ${ALL}`,
+            [...values, id],
+          )
+          if (result.rows.length > 0) await client.query(NOTIFY)
+          return result.rows[0] ?? null
+        })
+      }),
+
+    deleteInterview: (id) =>
+      serial((client) =>
+        inTransaction(client, async () => {
+          const removed = ((await client.query('DELETE FROM interviews WHERE id = $1', [id])).rowCount ?? 0) > 0
+          if (removed) await client.query(NOTIFY)
+          return removed
+        }),
+      ),
+
+    migrateInterviewFromLocalStorage: (data) => {
+      const tasks = Array.isArray(data?.tasks) ? data.tasks : []
+      if (tasks.length === 0) return Promise.resolve(0)
+      return serial(async (client) => {
+        const insert = `INSERT INTO interviews (${ALL}) VALUES (${placeholders(INTERVIEW_COLUMNS.length)}) ON CONFLICT (id) DO NOTHING`
+        let count = 0
+        for (const task of tasks) {
+          const record = (task ?? {}) as Record<string, unknown>
+          try {
+            const values = INTERVIEW_COLUMNS.map((name) => bound(name, importedValue(record, name)))
+            // The local file's IGNORE rule also skips a row without its timestamps, and counts it.
+            if (values[8] !== null && values[9] !== null) await client.query(insert, values)
+            count++
+          } catch (error) {
+            // Losing the server is not one bad record: the whole import fails and can run again.
+            if (isUnreachable(error)) throw error
+            log.error('Migration skip duplicate:', record.id, error)
+          }
+        }
+        if (count > 0) await client.query(NOTIFY)
+        log.info(`Migrated ${count} interviews from localStorage`)
+        return count
+      })
+    },
+
+    copyRows: (rows) =>
+      serial(async (client) => {
+        if (rows.length === 0) return { copied: 0, skipped: 0 }
+        const width = INTERVIEW_COLUMNS.length
+        const values = rows.flatMap((row) => INTERVIEW_COLUMNS.map((name) => bound(name, row[name])))
+        const tuples = rows.map((_, r) => `(${placeholders(width, r * width)})`).join(', ')
+        return inTransaction(client, async () => {
+          const result = await client.query(`INSERT INTO interviews (${ALL}) VALUES ${tuples} ON CONFLICT (id) DO NOTHING RETURNING id`, values)
+          const copied = result.rowCount ?? 0
+          if (copied > 0) await client.query(NOTIFY)
+          return { copied, skipped: rows.length - copied }
+        })
+      }),
+
+    onChange(notify) {
+      listeners.add(notify)
+      listen()
+      return () => {
+        listeners.delete(notify)
+      }
+    },
+
+    async close() {
+      if (closed) return
+      closed = true
+      if (retry) clearTimeout(retry)
+      const current = listener
+      listener = null
+      await Promise.allSettled([tail, current?.end()])
+      await pool.end().catch(() => {})
+    },
+  }
+}
+
+/** "测试连接": logs in, names the role and whether the table is there; creates nothing. */
+export async function probeTeamServer(connection: TeamConnection): Promise<{ user: string; tableExists: boolean }> {
+  const { address } = connection
+  const client = new pg.Client({
+    host: address.host,
+    port: address.port,
+    user: address.user,
+    database: address.database,
+    password: connection.password,
+    connectionTimeoutMillis: 5000,
+    query_timeout: 10_000,
+  })
+  client.on('error', () => {})
+  try {
+    await client.connect()
+    const result = await client.query<{ user: string; table: string | null }>(
+      "SELECT current_user AS user, to_regclass('interviews')::text AS table",
+    )
+    return { user: result.rows[0].user, tableExists: result.rows[0].table !== null }
+  } catch (error) {
+    throw teamError(error, address.label)
+  } finally {
+    await client.end().catch(() => {})
+  }
+}
