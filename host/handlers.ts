@@ -95,9 +95,9 @@ export function createHost(platform: Platform): Host {
     'team:copyLocalRecords': (start) => stores.copyLocalRecords(start),
     'team:waitForChange': (seen) => stores.waitForChange(seen),
 
-    'secrets:getKeys': (ids) => platform.secrets.getKeys(ids.map(modelKeyId)),
-    'secrets:setKey': (id, key) => platform.secrets.setKey(modelKeyId(id), key),
-    'secrets:deleteKey': (id) => platform.secrets.deleteKey(modelKeyId(id)),
+    'secrets:getKeys': async (ids) => platform.secrets.getKeys(ids.map(modelKeyId)),
+    'secrets:setKey': async (id, key) => platform.secrets.setKey(modelKeyId(id), key),
+    'secrets:deleteKey': async (id) => platform.secrets.deleteKey(modelKeyId(id)),
   }
 
   return {
