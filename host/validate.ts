@@ -8,7 +8,8 @@ export class BridgeRefusal extends Error {
 type Check = (value: unknown) => boolean
 
 const isText: Check = (value) => typeof value === 'string'
-const isCount: Check = (value) => Number.isSafeInteger(value) && (value as number) >= 0
+const isWhole: Check = (value) => Number.isSafeInteger(value)
+const isCount: Check = (value) => isWhole(value) && (value as number) >= 0
 const isTextList: Check = (value) => Array.isArray(value) && value.every(isText)
 
 /** A record as structured clone delivers it: no class instance, no list. */
@@ -39,7 +40,7 @@ const SHAPES: { [C in Channel]: readonly Check[] } = {
   'team:enable': [isText, isText],
   'team:disable': [],
   'team:copyLocalRecords': [isCount],
-  'team:waitForChange': [isCount],
+  'team:waitForChange': [isWhole],
   'secrets:getKeys': [isTextList],
   'secrets:setKey': [isText, isText],
   'secrets:deleteKey': [isText],
