@@ -37,6 +37,12 @@ describe('router', () => {
     ['null for a record', 'db:createInterview', [null], APP],
     ['ids that are not texts', 'secrets:getKeys', [[1, 2]], APP],
     ['a url that is not text', 'shell:openExternal', [{ href: 'x' }], APP],
+    ['a team address that is not text', 'team:enable', [{ url: 'postgres://u@h/db' }, ''], APP],
+    ['a missing team password argument of the wrong kind', 'team:testConnection', ['postgres://u@h/db', null], APP],
+    ['a negative copy position', 'team:copyLocalRecords', [-1], APP],
+    ['a fractional copy position', 'team:copyLocalRecords', [2.5], APP],
+    ['a change count that is not a number', 'team:waitForChange', ['3'], APP],
+    ['a foreign sender switching stores', 'team:disable', [], 'http://evil.example/'],
   ])('refuses %s', async (_name, channel, args, sender) => {
     warnings.length = 0
     await expect(route(channel, args, sender)).rejects.toThrow()
