@@ -42,22 +42,29 @@ export function isUnreachable(error: unknown): boolean {
   return /timeout|terminated|Connection terminated|connect ECONN|not queryable|Client has encountered a connection error/i.test(message)
 }
 
-/** The failure as a sentence for the user, naming the server. */
-export function teamErrorMessage(error: unknown, label: string): string {
+function reasonOf(e: PgLikeError): string | null {
+  if (e.code && Object.hasOwn(SERVER_CODES, e.code)) return `${SERVER_CODES[e.code]}${e.column ? `（${e.column}）` : ''}`
+  if (/password must be|password authentication/i.test(e.message ?? '')) return '需要密码，请填写密码'
+  return null
+}
+
+/**
+ * The failure as a sentence for the user, naming the server. `connecting`: it happened while logging
+ * in or preparing the table, so the store cannot be used at all, whatever the server's reason.
+ */
+export function teamErrorMessage(error: unknown, label: string, connecting = false): string {
   const e = (error ?? {}) as PgLikeError
   if (isUnreachable(error)) {
     const reason = (e.code && NETWORK_CODES[e.code]) || (e.code && DOWN_CODES.has(e.code) ? '服务器已关闭或正在重启' : '连接中断或超时')
     return `${TEAM_UNREACHABLE}（${label}）：${reason}`
   }
-  if (e.code && Object.hasOwn(SERVER_CODES, e.code)) {
-    const column = e.column ? `（${e.column}）` : ''
-    return `团队数据库拒绝了请求：${SERVER_CODES[e.code]}${column}`
-  }
-  if (/password must be|password authentication/i.test(e.message ?? '')) return '团队数据库拒绝了请求：需要密码，请填写密码'
+  const reason = reasonOf(e)
+  if (connecting) return `${TEAM_UNREACHABLE}（${label}）：${reason ?? e.message ?? String(error)}`
+  if (reason) return `团队数据库拒绝了请求：${reason}`
   return `团队数据库出错：${e.message ?? String(error)}`
 }
 
 /** An error carrying the sentence, so it reaches the page as the request's message. */
-export function teamError(error: unknown, label: string): Error {
-  return new Error(teamErrorMessage(error, label), { cause: error })
+export function teamError(error: unknown, label: string, connecting = false): Error {
+  return new Error(teamErrorMessage(error, label, connecting), { cause: error })
 }

@@ -81,21 +81,25 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog & {
       try {
         client = await pool.connect()
       } catch (error) {
-        throw teamError(error, address.label)
+        throw teamError(error, address.label, true)
       }
       let failure: unknown
       try {
-        schema ??= ensureSchema(client)
         try {
+          schema ??= ensureSchema(client)
           await schema
         } catch (error) {
           schema = null
-          throw error
+          failure = error
+          throw teamError(error, address.label, true)
         }
-        return await operation(client)
-      } catch (error) {
-        failure = error
-        throw error instanceof TypeError ? error : teamError(error, address.label)
+        try {
+          return await operation(client)
+        } catch (error) {
+          failure = error
+          // A value that cannot be stored keeps its own message, as the local file words it.
+          throw error instanceof TypeError ? error : teamError(error, address.label)
+        }
       } finally {
         // A connection that broke is dropped rather than handed to the next request.
         client.release(failure !== undefined && isUnreachable(failure))
@@ -292,7 +296,7 @@ export async function probeTeamServer(connection: TeamConnection): Promise<{ use
     )
     return { user: result.rows[0].user, tableExists: result.rows[0].table !== null }
   } catch (error) {
-    throw teamError(error, address.label)
+    throw teamError(error, address.label, true)
   } finally {
     await client.end().catch(() => {})
   }

@@ -1,5 +1,6 @@
 // The team server's own behaviour, against a throwaway PostgreSQL cluster: roles and row-level
 // security, change notices between copies of the app, a server that goes away, and older tables.
+import { createServer, type Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { NewInterviewData } from '../../common/bridge.js'
 import { TEAM_UNREACHABLE } from '../../common/team.js'
@@ -128,9 +129,28 @@ describe('team store', () => {
   })
 
   it.each([
-    ['a wrong password', 'alice', 'wrong', /用户名或密码不正确/],
-    ['no password', 'alice', '', /需要密码/],
-  ])('names %s in Chinese', async (_name, user, password, message) => {
+    ['a wrong password', 'alice', 'wrong', '用户名或密码不正确'],
+    ['no password', 'alice', '', '需要密码，请填写密码'],
+    ['an unknown role', 'mallory', 'x', '用户名或密码不正确'],
+  ])('names %s in Chinese, as a server the app cannot use', async (_name, user, password, reason) => {
+    const message = `${TEAM_UNREACHABLE}（127.0.0.1/talvenor）：${reason}`
     await expect(storeFor(user, password).listInterviews()).rejects.toThrow(message)
+    await expect(storeFor(user, password).open()).rejects.toThrow(message)
   })
+  it('gives up on a server that accepts the connection and never answers, with the Chinese notice', async () => {
+    const sockets: Socket[] = []
+    const silent = createServer((socket) => void sockets.push(socket))
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve))
+    const port = (silent.address() as { port: number }).port
+    try {
+      const parsed = parseTeamAddress(`postgres://alice@127.0.0.1:${port}/talvenor`)
+      if (!parsed.ok) throw new Error(parsed.message)
+      const store = createTeamStore({ address: parsed.address, password: 'alice-pw' }, quiet)
+      open.push(store)
+      await expect(store.listInterviewSummaries()).rejects.toThrow(`${TEAM_UNREACHABLE}（127.0.0.1/talvenor）：连接中断或超时`)
+    } finally {
+      for (const socket of sockets) socket.destroy()
+      silent.close()
+    }
+  }, 20_000)
 })

@@ -120,7 +120,7 @@ describe('team database', () => {
     await page.getByLabel('连接地址').fill(cluster.url('alice'))
     await page.getByLabel('密码').fill('wrong')
     await button(page, '测试连接').click()
-    await expect.poll(() => page.getByRole('status').innerText()).toBe('✗ 团队数据库拒绝了请求：用户名或密码不正确')
+    await expect.poll(() => page.getByRole('status').innerText()).toBe('✗ 无法连接团队数据库（127.0.0.1/talvenor）：用户名或密码不正确')
     await page.getByLabel('密码').fill('alice-pw')
     await button(page, '测试连接').click()
     await expect.poll(() => page.getByRole('status').innerText()).toBe('✓ 连接成功：已用 alice 登录 127.0.0.1/talvenor，已找到面试记录表')
