@@ -145,7 +145,7 @@ describe('switching the record store', () => {
     await writer['team:enable'](cluster.url(), cluster.admin.password)
     let seen = await watcher['team:waitForChange'](-1)
     await watcher['db:listInterviewSummaries']()
-    const next = watcher['team:waitForChange'](seen)
+    const next = Promise.resolve(watcher['team:waitForChange'](seen))
     for (let i = 0; i < 50; i++) {
       await writer['db:createInterview'](record(`w${i}`))
       const woke = await Promise.race([next.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 100))])
