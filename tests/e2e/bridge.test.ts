@@ -34,8 +34,9 @@ describe('the bridge in the browser shell', () => {
       window: ['minimize', 'maximize', 'close'],
       shell: ['openExternal'],
       http: ['post'],
-      db: ['listInterviews', 'getInterview', 'createInterview', 'updateInterview', 'deleteInterview', 'migrateInterviewFromLocalStorage'],
+      db: ['listInterviews', 'listInterviewSummaries', 'getInterview', 'createInterview', 'updateInterview', 'deleteInterview', 'migrateInterviewFromLocalStorage'],
       file: ['selectResumeDialog', 'readResume'],
+      team: ['status', 'testConnection', 'enable', 'disable', 'copyLocalRecords', 'waitForChange'],
       secrets: ['getKeys', 'setKey', 'deleteKey'],
     })
     expect(seen.hostGlobals).toEqual([])

@@ -53,6 +53,7 @@ export function createTeamSettings(deps: TeamSettingsDeps) {
     act('正在连接团队数据库...', async () => {
       await deps.enable(form.url, form.password)
       form.password = ''
+      form.url = deps.status()?.url ?? form.url
       return { tone: 'success', text: `已启用团队数据库 ${deps.status()?.label ?? ''}` }
     })
 
