@@ -11,6 +11,7 @@ import {
   updatedColumns,
 } from './interviewColumns.js'
 import type { InterviewStore } from './store.js'
+import { createSummaryList } from './summaryList.js'
 
 export { INTERVIEW_COLUMNS, SCORE_COLUMNS, SUMMARY_COLUMNS } from './interviewColumns.js'
 
@@ -57,6 +58,7 @@ const consoleLog: DatabaseLog = { info: console.log, error: console.error }
 export function createInterviewDatabase(dataDir: string, log: DatabaseLog = consoleLog): InterviewDatabase {
   const path = join(dataDir, 'interviews.db')
   let connection: Database.Database | null = null
+  const summaries = createSummaryList(SUMMARY_COLUMNS)
 
   function initDatabase(): Database.Database {
     mkdirSync(dataDir, { recursive: true })
@@ -74,6 +76,7 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
       throw error
     }
     connection = db
+    summaries.forget()
     log.info('Database initialized at:', path)
     return db
   }
@@ -97,9 +100,7 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
     },
 
     listInterviewSummaries() {
-      return getDb()
-        .prepare(`SELECT ${SUMMARY_COLUMNS.join(', ')} FROM interviews ORDER BY createdAt DESC`)
-        .all() as InterviewSummary[]
+      return summaries.read(getDb())
     },
 
     createInterview(data) {
@@ -108,6 +109,7 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
       const params = CREATED_COLUMNS.map((name) => `@${name}`).join(', ')
       const values = Object.fromEntries(CREATED_COLUMNS.map((name) => [name, data[name]]))
       db.prepare(`INSERT INTO interviews (${columns}) VALUES (${params})`).run(values)
+      summaries.touched(data.id)
       return getInterview(data.id) as InterviewRow
     },
 
@@ -118,12 +120,15 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
         const assignments = fields.map((name) => `${name} = ?`).join(', ')
         const values = fields.map((name) => updates[name] ?? null)
         db.prepare(`UPDATE interviews SET ${assignments} WHERE id = ?`).run(...values, id)
+        summaries.touched(id)
       }
       return getInterview(id)
     },
 
     deleteInterview(id) {
-      return getDb().prepare('DELETE FROM interviews WHERE id = ?').run(id).changes > 0
+      const removed = getDb().prepare('DELETE FROM interviews WHERE id = ?').run(id).changes > 0
+      summaries.touched(id)
+      return removed
     },
 
     migrateInterviewFromLocalStorage(data) {
@@ -144,6 +149,7 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
           log.error('Migration skip duplicate:', record.id, error)
         }
       }
+      summaries.forget()
       log.info(`Migrated ${count} interviews from localStorage`)
       return count
     },
@@ -151,6 +157,7 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
     close() {
       connection?.close()
       connection = null
+      summaries.forget()
     },
   }
 }

@@ -32,6 +32,12 @@ export interface Host {
   /** The store in use (local file or team server) and the operations that switch it. */
   stores: StoreSwitch
   resumes: ResumeReader
+  /**
+   * Reads the record list once ahead of the page's first request, while the window is still
+   * starting: with a year of records that first read takes a noticeable moment. A failure is
+   * left to that request to report.
+   */
+  prepare(): void
   dispose(): Promise<void>
 }
 
@@ -85,7 +91,15 @@ export function createHost(platform: Platform): Host {
     'db:deleteInterview': (id) => store().deleteInterview(id),
     'db:migrateInterviewFromLocalStorage': (data) => store().migrateInterviewFromLocalStorage(data),
 
-    'file:selectResumeDialog': async () => dialogResult(await platform.showOpenDialog(RESUME_DIALOG)),
+    'file:selectResumeDialog': async () => {
+      // The read that follows a choice then finds pdf.js and mammoth loaded; once more after the
+      // dialog, in case the user took longer than the idle worker is kept.
+      const warm = () => void resumes.warm().catch(() => undefined)
+      warm()
+      const chosen = await platform.showOpenDialog(RESUME_DIALOG)
+      if (chosen !== null) warm()
+      return dialogResult(chosen)
+    },
     'file:readResume': (filePath) => resumes.readResume(filePath),
 
     'team:status': () => stores.status(),
@@ -105,6 +119,15 @@ export function createHost(platform: Platform): Host {
     database,
     stores,
     resumes,
+    prepare() {
+      // On the team store the list comes from the server; the local file has nothing to prepare.
+      if (stores.current().kind !== 'local') return
+      try {
+        database.listInterviewSummaries()
+      } catch {
+        // The page's own request meets the same fault and shows it.
+      }
+    },
     async dispose() {
       await stores.close()
       database.close()

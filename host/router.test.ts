@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { CHANNELS, type Handlers } from '../common/bridge.js'
+import { ARGUMENTS_TOO_LARGE, MAX_MESSAGE_BYTES } from '../common/messageSize.js'
 import { createRouter } from './router.js'
 
 function fakeHandlers(): Handlers {
@@ -47,6 +48,15 @@ describe('router', () => {
     warnings.length = 0
     await expect(route(channel, args, sender)).rejects.toThrow()
     expect(warnings).toHaveLength(1)
+  })
+
+  it('refuses arguments past the message bound with their message, and serves the next request', async () => {
+    warnings.length = 0
+    const huge = '简'.repeat(MAX_MESSAGE_BYTES / 3 + 1)
+    await expect(route('db:updateInterview', ['a', { questions: huge }], APP)).rejects.toThrow(ARGUMENTS_TOO_LARGE)
+    expect(warnings).toEqual([`[bridge] ${ARGUMENTS_TOO_LARGE}`])
+    const fits = '简'.repeat(MAX_MESSAGE_BYTES / 3 - 100)
+    await expect(route('db:updateInterview', ['a', { questions: fits }], APP)).resolves.toMatchObject({ args: ['a', { questions: fits }] })
   })
 
   it('passes handler failures on without calling them refusals', async () => {

@@ -1,4 +1,5 @@
 import type { Channel, Handlers } from '../common/bridge.js'
+import { ARGUMENTS_TOO_LARGE, exceedsMessageBytes, MAX_MESSAGE_BYTES } from '../common/messageSize.js'
 import { BridgeRefusal, checkArgs, isChannel } from './validate.js'
 
 export type Route = (channel: unknown, args: unknown, senderUrl: string | undefined) => Promise<unknown>
@@ -16,6 +17,8 @@ export function createRouter(
     try {
       if (!isTrustedSender(senderUrl)) throw new BridgeRefusal(`request from a foreign page refused: ${senderUrl}`)
       if (!isChannel(channel)) throw new BridgeRefusal(`unknown channel refused: ${String(channel)}`)
+      // Also checked in the page; this covers whatever reaches the host another way.
+      if (exceedsMessageBytes(args, MAX_MESSAGE_BYTES)) throw new BridgeRefusal(ARGUMENTS_TOO_LARGE)
       const checked = checkArgs(channel, args)
       const handler = handlers[channel] as (...a: unknown[]) => unknown
       return await handler(...(checked as unknown[]))

@@ -97,7 +97,7 @@ export async function startBrowserShell(options: BrowserShellOptions = {}): Prom
   const host = createHost(platform)
   const route = createRouter(host.handlers, (senderUrl) => isAppOrigin(senderUrl, startUrl))
 
-  const context = await chromium.launchPersistentContext(profileDir, {
+  const launching = chromium.launchPersistentContext(profileDir, {
     executablePath,
     headless: options.headless ?? false,
     viewport: null,
@@ -106,6 +106,9 @@ export async function startBrowserShell(options: BrowserShellOptions = {}): Prom
     ignoreDefaultArgs: ['--enable-automation'],
     chromiumSandbox: process.getuid?.() !== 0,
   })
+  // The browser starts in its own process meanwhile.
+  setImmediate(() => host.prepare())
+  const context = await launching
   const closed = new Promise<void>((resolve) => context.once('close', () => resolve()))
   const shutdown = closed.then(() => host.dispose())
 

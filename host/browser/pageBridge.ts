@@ -1,15 +1,36 @@
+import { randomUUID } from 'node:crypto'
 import type { BrowserContext, Page } from 'playwright-core'
 import { CHANNELS } from '../../common/bridge.js'
+import { ARGUMENTS_TOO_LARGE, exceedsMessageBytes, MAX_MESSAGE_BYTES, REPLY_TOO_LARGE } from '../../common/messageSize.js'
 import { errorMessage, type Route } from '../router.js'
 
 const INVOKE_BINDING = '__talvenorInvoke'
 const RESIZED_BINDING = '__talvenorResized'
+/** Where the page fetches a large reply: on its own origin, answered by the host, never by a server. */
+export const REPLY_PATH = '/__talvenor-reply/'
+/**
+ * Replies larger than this travel as a response body the page fetches. A binding's reply is
+ * handled on the page's one thread (3.7 MB froze it for about 80 ms); a body arrives through the
+ * browser's network stack, and the page only decodes and parses it.
+ */
+export const LARGE_REPLY_BYTES = 256 * 1024
+/** An unfetched large reply (the page went away meanwhile) is dropped after this long. */
+const REPLY_KEPT_MS = 60_000
 
 /**
  * Runs in the page before its own scripts: publishes `api` from the channel list and hides the
  * raw bindings, so the page reaches the host only through `api`.
  */
-function installApi(config: { channels: readonly string[]; invoke: string; resized: string }): void {
+interface ApiConfig {
+  channels: readonly string[]
+  invoke: string
+  resized: string
+  maxBytes: number
+  tooLarge: string
+  replyPath: string
+}
+
+function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes): void {
   const scope = globalThis as unknown as Record<string, unknown>
   const invoke = scope[config.invoke] as ((channel: string, args: unknown[]) => Promise<unknown>) | undefined
   const resized = scope[config.resized] as (() => Promise<void>) | undefined
@@ -21,12 +42,20 @@ function installApi(config: { channels: readonly string[]; invoke: string; resiz
     const [group, op] = channel.split(':') as [string, string]
     api[group] ??= {}
     // Replies come back as JSON text: one string crosses the protocol much faster than a structured value.
-    api[group][op] = (...args: unknown[]) =>
-      invoke(channel, args).then((reply) => {
-        const { v, e } = JSON.parse(reply as string) as { v?: unknown; e?: string }
-        if (e !== undefined) throw new Error(e)
-        return v
-      })
+    api[group][op] = (...args: unknown[]) => {
+      // Refused here, before the transport: an oversized message would end the connection.
+      if (exceeds(args, config.maxBytes)) return Promise.reject(new Error(config.tooLarge))
+      return invoke(channel, args)
+        .then((reply) => {
+          const ticket = (JSON.parse(reply as string) as { t?: string }).t
+          return ticket === undefined ? (reply as string) : fetch(config.replyPath + ticket).then((body) => body.text())
+        })
+        .then((reply) => {
+          const { v, e } = JSON.parse(reply) as { v?: unknown; e?: string }
+          if (e !== undefined) throw new Error(e)
+          return v
+        })
+    }
   }
   for (const group of Object.values(api)) Object.freeze(group)
   Object.defineProperty(window, 'api', { value: Object.freeze(api), enumerable: true })
@@ -40,17 +69,56 @@ export async function installPageBridge(
   route: Route,
   onResize: () => void,
 ): Promise<void> {
+  const large = new Map<string, { reply: string; timer: NodeJS.Timeout }>()
+  // Each large reply once, to the app's own window only, under a name nobody can guess.
+  await context.route(
+    (url) => url.pathname.startsWith(REPLY_PATH),
+    async (request) => {
+      const ticket = new URL(request.request().url()).pathname.slice(REPLY_PATH.length)
+      const kept = large.get(ticket)
+      if (!kept || request.request().frame() !== page()?.mainFrame()) return request.fulfill({ status: 404, body: '' })
+      large.delete(ticket)
+      clearTimeout(kept.timer)
+      await request.fulfill({ status: 200, body: kept.reply, headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' } })
+    },
+  )
+  const answer = (reply: string) => {
+    if (reply.length <= LARGE_REPLY_BYTES / 3) return reply
+    const ticket = randomUUID()
+    const timer = setTimeout(() => large.delete(ticket), REPLY_KEPT_MS)
+    timer.unref()
+    large.set(ticket, { reply, timer })
+    return JSON.stringify({ t: ticket })
+  }
+
   await context.exposeBinding(INVOKE_BINDING, async (source, channel: unknown, args: unknown) => {
     const fromMainFrame = source.page === page() && source.frame === source.page?.mainFrame()
+    let value: unknown
     try {
-      return JSON.stringify({ v: await route(channel, args, fromMainFrame ? source.frame.url() : undefined) })
+      value = await route(channel, args, fromMainFrame ? source.frame.url() : undefined)
     } catch (error) {
       // The page sees the host's own message, without the transport's wrapping.
       return JSON.stringify({ e: errorMessage(error) })
     }
+    let reply: string | undefined
+    try {
+      reply = JSON.stringify({ v: value })
+    } catch {
+      // Longer than the engine's longest string.
+    }
+    return reply !== undefined && Buffer.byteLength(reply) <= MAX_MESSAGE_BYTES ? answer(reply) : JSON.stringify({ e: REPLY_TOO_LARGE })
   })
   await context.exposeBinding(RESIZED_BINDING, (source) => {
     if (source.page === page()) onResize()
   })
-  await context.addInitScript(installApi, { channels: CHANNELS, invoke: INVOKE_BINDING, resized: RESIZED_BINDING })
+  const config: ApiConfig = {
+    channels: CHANNELS,
+    invoke: INVOKE_BINDING,
+    resized: RESIZED_BINDING,
+    maxBytes: MAX_MESSAGE_BYTES,
+    tooLarge: ARGUMENTS_TOO_LARGE,
+    replyPath: REPLY_PATH,
+  }
+  // Both functions are self-contained, so their source runs in the page as it stands.
+  await context.addInitScript({ content: `(${installApi.toString()})(${JSON.stringify(config)}, ${exceedsMessageBytes.toString()})` })
 }

@@ -1,6 +1,7 @@
 import { resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { CHANNELS } from '../../common/bridge.js'
+import { exceedsMessageBytes, MAX_MESSAGE_BYTES, REPLY_TOO_LARGE } from '../../common/messageSize.js'
 import { API_BASE } from '../../common/vendor.js'
 import { createHost } from '../handlers.js'
 import { defaultDataDir } from '../paths.js'
@@ -84,7 +85,8 @@ if (!app.requestSingleInstanceLock()) {
       const fromMainFrame = mainWindow !== null && event.sender.id === mainWindow.webContents.id && event.senderFrame?.parent === null
       // Failures travel as data: a thrown error would reach the page wrapped in Electron's own prefix.
       try {
-        return { v: await route(channel, args, fromMainFrame ? event.senderFrame?.url : undefined) }
+        const value = await route(channel, args, fromMainFrame ? event.senderFrame?.url : undefined)
+        return exceedsMessageBytes(value, MAX_MESSAGE_BYTES) ? { e: REPLY_TOO_LARGE } : { v: value }
       } catch (error) {
         return { e: errorMessage(error) }
       }
@@ -122,4 +124,6 @@ if (!app.requestSingleInstanceLock()) {
     return net.fetch(pathToFileURL(file).href)
   })
   openWindow()
+  // The window's renderer starts in its own process meanwhile.
+  setImmediate(() => host.prepare())
 }

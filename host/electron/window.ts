@@ -1,8 +1,16 @@
 import { CHANNELS } from '../../common/bridge.js'
+import { ARGUMENTS_TOO_LARGE, MAX_MESSAGE_BYTES } from '../../common/messageSize.js'
 import { freePath } from '../downloads.js'
 
 /** The argument through which the preload learns the bridge's channels. */
 export const CHANNELS_ARGUMENT = '--talvenor-channels='
+/** The bound on a request's arguments and the message of a refusal, for the preload. */
+export const BOUND_ARGUMENT = '--talvenor-message-bound='
+
+/** The preload's arguments: it may require nothing of ours, so it learns everything from these. */
+export function preloadArguments(): string[] {
+  return [CHANNELS_ARGUMENT + CHANNELS.join(','), `${BOUND_ARGUMENT}${MAX_MESSAGE_BYTES}:${encodeURIComponent(ARGUMENTS_TOO_LARGE)}`]
+}
 
 /** The parts of Electron's BrowserWindow the shell uses; an injected factory stands in for tests. */
 export interface WindowLike {
@@ -47,7 +55,7 @@ export function mainWindowOptions(preloadPath: string) {
       nodeIntegration: false,
       webSecurity: true,
       spellcheck: false,
-      additionalArguments: [CHANNELS_ARGUMENT + CHANNELS.join(',')],
+      additionalArguments: preloadArguments(),
     },
   }
 }

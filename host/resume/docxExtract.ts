@@ -4,8 +4,8 @@ type Mammoth = typeof import('mammoth')
 
 let mammoth: Promise<Mammoth> | undefined
 
-// Loaded on the first DOCX only.
-function loadMammoth(): Promise<Mammoth> {
+// Loaded on the first DOCX, or when the file chooser opens.
+export function loadMammoth(): Promise<Mammoth> {
   mammoth ??= import('mammoth').then((module) => (module as Mammoth & { default?: Mammoth }).default ?? module)
   return mammoth
 }

@@ -1,8 +1,8 @@
 // Worker-thread entry: extracts the text of one file at a time for the host's worker pool.
 import { parentPort } from 'node:worker_threads'
-import { extractDocxText } from './docxExtract.js'
-import { extractPdfText } from './pdfExtract.js'
-import type { ExtractKind, ExtractReply, ExtractRequest } from './workerProtocol.js'
+import { extractDocxText, loadMammoth } from './docxExtract.js'
+import { extractPdfText, loadPdfJs } from './pdfExtract.js'
+import type { ExtractKind, ExtractReply, ExtractRequest, WarmedReply, WarmRequest } from './workerProtocol.js'
 
 const extractors: Record<ExtractKind, (data: Uint8Array, maxTextLength: number) => Promise<string>> = {
   pdf: extractPdfText,
@@ -12,7 +12,14 @@ const extractors: Record<ExtractKind, (data: Uint8Array, maxTextLength: number) 
 if (!parentPort) throw new Error('extractWorker runs only as a worker thread')
 const port = parentPort
 
-port.on('message', async ({ id, kind, data, maxTextLength }: ExtractRequest) => {
+port.on('message', async (message: ExtractRequest | WarmRequest) => {
+  if ('warm' in message) {
+    // A failed load shows again, with its message, on the first file that needs it.
+    await Promise.allSettled([loadPdfJs(), loadMammoth()])
+    port.postMessage({ warmed: true } satisfies WarmedReply)
+    return
+  }
+  const { id, kind, data, maxTextLength } = message
   let reply: ExtractReply
   try {
     reply = { id, ok: true, text: await extractors[kind](data, maxTextLength) }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { constants, crc32, createDeflate, deflateRawSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { testPlatform } from '../../tests/support/testPlatform.js'
 import { DEFAULT_LIMITS, limitMessages } from './limits.js'
 
@@ -197,6 +197,27 @@ describe('bounds', () => {
 })
 
 describe('extraction workers', () => {
+  it('warms one worker when the file chooser opens, which then reads PDF and DOCX files', async () => {
+    let started = 0
+    const warmed = createResumeReader({ onWorkerStart: () => started++ })
+    const host = createHost(testPlatform(join(dir, 'warm-data'), { showOpenDialog: async () => fixture('resume-zh.pdf') }))
+    try {
+      await warmed.warm()
+      await warmed.warm()
+      expect(started).toBe(1)
+      const results = [await warmed.readResume(fixture('issue3521.pdf')), await warmed.readResume(write('warm.docx', docx(['热启动'])))]
+      expect(results.map((result) => result.success && squeeze(result.text))).toEqual(['我们都是黑体字', '热启动'])
+      expect(started).toBe(1)
+
+      const warm = vi.spyOn(host.resumes, 'warm')
+      expect(await host.handlers['file:selectResumeDialog']()).toMatchObject({ canceled: false, fileName: 'resume-zh.pdf' })
+      expect(warm).toHaveBeenCalledTimes(2)
+    } finally {
+      await warmed.close()
+      await host.dispose()
+    }
+  })
+
   it('reads files of every kind at once, each with its own text', async () => {
     const results = await Promise.all([
       reader.readResume(fixture('issue8372.pdf')),

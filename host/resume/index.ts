@@ -7,6 +7,8 @@ import type { ExtractKind } from './workerProtocol.js'
 
 export interface ResumeReader {
   readResume(filePath: string): Promise<ResumeReadResult>
+  /** Starts an extraction worker with both extractors loaded, ahead of a read; see `ExtractorPool.warm`. */
+  warm(): Promise<void>
   close(): Promise<void>
 }
 
@@ -16,6 +18,7 @@ export interface ResumeReaderOptions {
   maxWorkers?: number
   /** How long an idle extraction worker is kept (default one minute). */
   idleMs?: number
+  onWorkerStart?: () => void
 }
 
 /*
@@ -36,17 +39,20 @@ export function createResumeReader(options: ResumeReaderOptions = {}): ResumeRea
   let pool: ExtractorPool | undefined
   let closed = false
 
-  const extract = (kind: ExtractKind, data: Uint8Array) => {
-    if (closed) return Promise.reject(new Error(limitMessages.closed))
-    pool ??= createExtractorPool({
+  const workers = () =>
+    (pool ??= createExtractorPool({
       workerUrl: WORKER_URL,
       maxWorkers: options.maxWorkers ?? 2,
       heapLimitMb: limits.heapLimitMb,
       memoryLimitMb: limits.memoryLimitMb,
       timeLimitMs: limits.timeLimitMs,
       idleMs: options.idleMs ?? 60_000,
-    })
-    return pool.extract(kind, data, limits.maxTextLength)
+      onWorkerStart: options.onWorkerStart,
+    }))
+
+  const extract = (kind: ExtractKind, data: Uint8Array) => {
+    if (closed) return Promise.reject(new Error(limitMessages.closed))
+    return workers().extract(kind, data, limits.maxTextLength)
   }
 
   return {
@@ -57,6 +63,9 @@ export function createResumeReader(options: ResumeReaderOptions = {}): ResumeRea
       } catch (error) {
         return { success: false, error: messageOf(error) }
       }
+    },
+    warm() {
+      return closed ? Promise.resolve() : workers().warm()
     },
     async close() {
       closed = true

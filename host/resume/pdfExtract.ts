@@ -9,8 +9,8 @@ type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs')
 let pdfjs: Promise<PdfJs> | undefined
 let assets: { cMapUrl: string; standardFontDataUrl: string } | undefined
 
-// Loaded on the first PDF only: pdf.js takes a noticeable moment and memory to load.
-function loadPdfJs(): Promise<PdfJs> {
+// Loaded on the first PDF, or when the file chooser opens: pdf.js takes a noticeable moment to load.
+export function loadPdfJs(): Promise<PdfJs> {
   /*
    * pdf.js 5.6 inflates streams through DecompressionStream when the platform has one. In Node
    * every stream then takes a trip through web streams and the zlib thread pool, which makes a

@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads'
 import { limitMessages } from './limits.js'
-import type { ExtractKind, ExtractReply, ExtractRequest } from './workerProtocol.js'
+import type { ExtractKind, ExtractReply, ExtractRequest, WarmedReply, WarmRequest } from './workerProtocol.js'
 
 export interface ExtractorPoolOptions {
   /** The built worker entry (JavaScript: a worker cannot start from TypeScript source). */
@@ -13,10 +13,17 @@ export interface ExtractorPoolOptions {
   timeLimitMs: number
   /** An idle worker is ended after this long, giving its memory back. */
   idleMs: number
+  /** Told of every worker started. */
+  onWorkerStart?: () => void
 }
 
 export interface ExtractorPool {
   extract(kind: ExtractKind, data: Uint8Array, maxTextLength: number): Promise<string>
+  /**
+   * Makes sure a worker is waiting with both extractors loaded, so the next file is read warm.
+   * Resolves once they are loaded (or when the worker ends first).
+   */
+  warm(): Promise<void>
   close(): Promise<void>
 }
 
@@ -32,6 +39,9 @@ interface Slot {
   worker: Worker
   running?: { id: number; job: Job; timer: NodeJS.Timeout; rssAtStart: number }
   idleTimer?: NodeJS.Timeout
+  /** Settles when the worker has loaded the extractors at a warm request, or has ended. */
+  warmed?: Promise<void>
+  onWarmed?: () => void
 }
 
 /** A buffer the worker can take over: a view on part of a shared allocation is copied first. */
@@ -76,7 +86,9 @@ export function createExtractorPool(options: ExtractorPoolOptions): ExtractorPoo
       resourceLimits: { maxOldGenerationSizeMb: options.heapLimitMb },
     })
     const slot: Slot = { worker }
-    worker.on('message', (reply: ExtractReply) => {
+    options.onWorkerStart?.()
+    worker.on('message', (reply: ExtractReply | WarmedReply) => {
+      if ('warmed' in reply) return slot.onWarmed?.()
       const running = slot.running
       if (!running || running.id !== reply.id) return
       clearTimeout(running.timer)
@@ -98,6 +110,7 @@ export function createExtractorPool(options: ExtractorPoolOptions): ExtractorPoo
   function retire(slot: Slot, message: string): Promise<unknown> {
     if (!slots.delete(slot)) return Promise.resolve()
     clearTimeout(slot.idleTimer)
+    slot.onWarmed?.()
     const running = slot.running
     slot.running = undefined
     if (running) {
@@ -149,6 +162,20 @@ export function createExtractorPool(options: ExtractorPoolOptions): ExtractorPoo
         queue.push({ kind, data, maxTextLength, resolve, reject })
         pump()
       })
+    },
+    warm() {
+      if (closed) return Promise.resolve()
+      // An idle worker is kept on; a busy pool is warm already.
+      const idle = [...slots].find((slot) => !slot.running)
+      if (slots.size >= options.maxWorkers && !idle) return Promise.resolve()
+      const slot = idle ?? spawn()
+      if (!slot.warmed) {
+        slot.warmed = new Promise<void>((resolve) => (slot.onWarmed = resolve))
+        slot.worker.postMessage({ warm: true } satisfies WarmRequest)
+      }
+      clearTimeout(slot.idleTimer)
+      rest(slot)
+      return slot.warmed
     },
     async close() {
       closed = true

@@ -10,3 +10,12 @@ export interface ExtractRequest {
 }
 
 export type ExtractReply = { id: number; ok: true; text: string } | { id: number; ok: false; message: string }
+
+/** Loads both extractors ahead of the first file; the worker answers with `WarmedReply`. */
+export interface WarmRequest {
+  warm: true
+}
+
+export interface WarmedReply {
+  warmed: true
+}

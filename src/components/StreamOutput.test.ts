@@ -1,14 +1,29 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import StreamOutput from './StreamOutput.vue'
+import { BLOCK_LINES } from './streamBlocks'
 
 enableAutoUnmount(afterEach)
 
-// The test DOM has no layout, so the box reports a height that grows with its text.
-function fakeLayout(el: Element) {
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => el.textContent!.length * 10 })
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+
+/** Sets the text and waits for the frame that shows it. */
+async function show(w: VueWrapper, text: string) {
+  await w.setProps({ text })
+  await frame()
 }
+
+// The test DOM has no layout, so the box reports a height that grows with its text, and counts
+// how often it is scrolled.
+function fakeLayout(el: Element) {
+  const scrolls: number[] = []
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => el.textContent!.length * 10 })
+  Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => scrolls.at(-1) ?? 0, set: (v: number) => scrolls.push(v) })
+  return scrolls
+}
+
+const shownText = (w: VueWrapper) => w.find('.stream-box').element.textContent
 
 describe('StreamOutput', () => {
   it('scrolls the box to its bottom after every change, even after the user scrolled up', async () => {
@@ -17,7 +32,7 @@ describe('StreamOutput', () => {
     fakeLayout(box)
     for (const text of ['第一题\n第二题', '第一题\n第二题\n第三题', '第一题\n第二题\n第三题\n参考答案']) {
       box.scrollTop = 0
-      await w.setProps({ text })
+      await show(w, text)
       expect(box.scrollTop).toBe(text.length * 10)
     }
   })
@@ -26,16 +41,19 @@ describe('StreamOutput', () => {
     const w = mount(StreamOutput, { props: { text: '', label: '正在生成面试问题...' } })
     expect(w.find('.stream-label').text()).toBe('正在生成面试问题...')
     expect([w.find('.stream-bar').exists(), w.find('.stream-box').exists()]).toEqual([true, false])
-    await w.setProps({ text: 'a' })
+    await show(w, 'a')
     expect([w.find('.stream-bar').exists(), w.find('.stream-box').exists()]).toEqual([false, true])
-    await w.setProps({ text: '' })
+    expect(shownText(w)).toBe('a')
+    await show(w, '')
     expect([w.find('.stream-bar').exists(), w.find('.stream-box').exists()]).toEqual([true, false])
+    await show(w, '新的开始')
+    expect(shownText(w)).toBe('新的开始')
   })
 
   it('shows markup in the text as plain characters', () => {
     const text = '<b>加粗</b>  <img src=x onerror=alert(1)>\n'
     const w = mount(StreamOutput, { props: { text, label: 'x' } })
-    expect(w.find('.stream-box').element.textContent).toBe(text)
+    expect(shownText(w)).toBe(text)
     expect(w.find('.stream-box b').exists()).toBe(false)
     expect(w.find('.stream-box img').exists()).toBe(false)
   })
@@ -47,5 +65,44 @@ describe('StreamOutput', () => {
   ])('fontSize %j draws the text at %s', (fontSize, expected) => {
     const w = mount(StreamOutput, { props: { text: '问题', label: 'x', fontSize } })
     expect((w.find('.stream-box').element as HTMLElement).style.fontSize).toBe(expected)
+  })
+
+  it('keeps finished blocks of lines untouched while text arrives mid-line and mid-character', async () => {
+    // 130 lines, each with an emoji (two code units); pieces of 7 units cut lines and emoji pairs.
+    const whole = Array.from({ length: 130 }, (_, i) => `第${i}题 😀 参考答案`).join('\n')
+    const w = mount(StreamOutput, { props: { text: whole.slice(0, 7), label: 'x' } })
+    const finished = new Map<Element, string>()
+    for (let end = 14; end < whole.length + 7; end += 7) {
+      const text = whole.slice(0, end)
+      await show(w, text)
+      expect(shownText(w)).toBe(text)
+      const blocks = w.findAll('.stream-block').map((b) => b.element)
+      for (const [block, content] of finished) {
+        expect(blocks).toContain(block)
+        expect(block.textContent).toBe(content)
+      }
+      for (const block of blocks) finished.set(block, block.textContent!)
+    }
+    const blocks = [...finished.values()]
+    expect(blocks).toHaveLength(3)
+    expect(blocks.every((content) => content.split('\n').length === BLOCK_LINES + 1 && content.endsWith('\n'))).toBe(true)
+    // The cursor stands right after the last character.
+    const box = w.find('.stream-box').element
+    expect(box.lastElementChild!.className).toBe('stream-cursor')
+    expect(box.lastElementChild!.previousElementSibling!.textContent).toBe(whole.split('\n').slice(3 * BLOCK_LINES).join('\n'))
+  })
+
+  it('draws many changes within one frame once, and starts afresh on text that does not continue', async () => {
+    const w = mount(StreamOutput, { props: { text: '一', label: 'x' } })
+    const scrolls = fakeLayout(w.find('.stream-box').element)
+    for (const text of ['一二', '一二三', '一二三四']) await w.setProps({ text })
+    await frame()
+    expect([scrolls.length, shownText(w)]).toEqual([1, '一二三四'])
+
+    await show(w, '重新生成的\n'.repeat(BLOCK_LINES + 1))
+    expect(shownText(w)).toBe('重新生成的\n'.repeat(BLOCK_LINES + 1))
+    await show(w, '第二版')
+    expect(shownText(w)).toBe('第二版')
+    expect(w.findAll('.stream-block')).toHaveLength(0)
   })
 })

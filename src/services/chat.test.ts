@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startFakeServer, type FakeServer, type RecordedRequest } from '../../tests/support/fakeServer'
 import type { ModelConfig, PersonaConfig } from '../stores/modelTypes'
+import { ANSWER_TOO_LONG_MESSAGE, MAX_ANSWER_LENGTH } from './answerLimit'
 import { completeChat, streamChat, type ChatSource } from './chat'
 
 type Response = Parameters<Parameters<typeof startFakeServer>[0]>[1]
@@ -232,5 +233,60 @@ describe('streamChat answers', () => {
       response.writeHead(204).end()
     }
     await expect(streamChat(source(), 'x', 'interviewer', () => undefined)).rejects.toThrow(new Error('无法读取响应流'))
+  })
+})
+
+describe('answers past the length bound', () => {
+  /** Writes pieces until the client goes away; resolves with the number of pieces written. */
+  function endless(piece: (i: number) => string) {
+    let written = 0
+    let closed!: () => void
+    const gone = new Promise<void>((resolve) => (closed = resolve))
+    respond = async (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/event-stream' })
+      response.on('close', closed)
+      while (!response.destroyed && written < 1000) {
+        if (!response.write(piece(written++))) await new Promise((resolve) => response.once('drain', resolve))
+        await sleep(0)
+      }
+      response.end()
+    }
+    return { gone, written: () => written }
+  }
+
+  it('stops a streamed answer at 1,000,000 characters and fails the call with its message', async () => {
+    const server = endless(() => delta({ content: '问'.repeat(20_000) }))
+    let longest = 0
+    await expect(streamChat(source(), 'x', 'interviewer', (_piece, full) => (longest = full.length))).rejects.toThrow(
+      new Error(ANSWER_TOO_LONG_MESSAGE),
+    )
+    await server.gone
+    expect(longest).toBe(MAX_ANSWER_LENGTH)
+    expect(server.written()).toBeLessThan(1000)
+  })
+
+  it('stops a streamed line that never ends', async () => {
+    const server = endless((i) => (i === 0 ? 'data: {"choices":[{"delta":{"content":"' : '很'.repeat(100_000)))
+    await expect(streamChat(source(), 'x', 'interviewer', () => undefined)).rejects.toThrow(new Error(ANSWER_TOO_LONG_MESSAGE))
+    await server.gone
+    expect(server.written()).toBeLessThan(1000)
+  })
+
+  it.each([
+    ['an answer of exactly 1,000,000 characters is taken', MAX_ANSWER_LENGTH, true],
+    ['one more character fails', MAX_ANSWER_LENGTH + 1, false],
+  ])('plain: %s', async (_name, length, taken) => {
+    const content = '答'.repeat(length)
+    answerJson(200, JSON.stringify({ choices: [{ message: { content } }] }))
+    const call = completeChat(source(), 'x')
+    if (taken) await expect(call).resolves.toBe(content)
+    else await expect(call).rejects.toThrow(new Error(ANSWER_TOO_LONG_MESSAGE))
+  })
+
+  it('plain: stops reading a body that cannot hold an answer within the bound', async () => {
+    const server = endless(() => ' '.repeat(1_000_000))
+    await expect(completeChat(source(), 'x')).rejects.toThrow(new Error(ANSWER_TOO_LONG_MESSAGE))
+    await server.gone
+    expect(server.written()).toBeLessThan(1000)
   })
 })

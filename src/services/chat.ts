@@ -1,6 +1,7 @@
 // The chat-completion client's core. It takes the model and personas as an explicit source,
 // so it runs and is tested without the model store; ai.ts feeds it from the store.
 import type { ModelConfig, PersonaConfig } from '../stores/modelTypes'
+import { answerTooLong, MAX_ANSWER_LENGTH, readBoundedBody } from './answerLimit'
 import { readChatStream } from './sse'
 
 /** Where a call takes its model and personas from, read at the moment of the call. */
@@ -65,8 +66,9 @@ async function send(source: ChatSource, prompt: string, role: string | null | un
 /** One prompt, one complete answer; "无响应内容" when the answer carries no text. */
 export async function completeChat(source: ChatSource, prompt: string, role?: string | null): Promise<string> {
   const response = await send(source, prompt, role, false)
-  const answer = (await response.json()) as { choices?: { message?: { content?: unknown } }[] } | null
+  const answer = JSON.parse(await readBoundedBody(response)) as { choices?: { message?: { content?: unknown } }[] } | null
   const content = answer?.choices?.[0]?.message?.content
+  if (typeof content === 'string' && content.length > MAX_ANSWER_LENGTH) throw answerTooLong()
   return typeof content === 'string' && content !== '' ? content : EMPTY_ANSWER
 }
 
@@ -79,5 +81,9 @@ export async function streamChat(
 ): Promise<string> {
   const response = await send(source, prompt, role, true)
   if (!response.body) throw new Error(NO_STREAM_MESSAGE)
-  return readChatStream(response.body, onChunk)
+  // Thrown from inside the reading: the stream is cancelled and the call fails.
+  return readChatStream(response.body, (piece, fullText) => {
+    if (fullText.length > MAX_ANSWER_LENGTH) throw answerTooLong()
+    onChunk(piece, fullText)
+  })
 }

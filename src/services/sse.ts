@@ -1,7 +1,11 @@
 // Reads the lines of a streamed chat-completion answer ("data: {json}" lines) and hands on
 // each piece of text as soon as its line is complete.
 
+import { answerTooLong, MAX_ANSWER_LENGTH } from './answerLimit'
+
 const DATA_PREFIX = 'data: '
+/** A line that could still carry a piece within the answer bound, its JSON escapes included. */
+const MAX_LINE_LENGTH = MAX_ANSWER_LENGTH * 6 + 64 * 1024
 const DONE = '[DONE]'
 
 /** The piece of text one stream line carries, or null for a line that carries none. */
@@ -43,6 +47,7 @@ export class ChatStreamParser {
     if (end < 0) {
       // Only the new text is searched, so a long line arriving in small chunks stays linear.
       this.pending += text
+      if (this.pending.length > MAX_LINE_LENGTH) throw answerTooLong()
       return
     }
     this.handleLine(this.pending + text.slice(0, end))

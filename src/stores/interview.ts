@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
-import { DIMENSION_SCORE_FIELDS, type InterviewRow, type LegacyWorkflowRecord, type NewInterviewData } from '../../common/bridge'
+import { DIMENSION_SCORE_FIELDS, type InterviewRow, type InterviewSummary, type LegacyWorkflowRecord, type NewInterviewData } from '../../common/bridge'
 import { hostApi } from '../services/host'
 import type { InterviewTask, InterviewTaskSummary, NewTaskData, TaskUpdates } from './interviewTypes'
 import { isRecord, readJson, readText, removeKey, writeText } from '../services/keyValue'
@@ -12,8 +12,8 @@ export const COMPLETED_STEPS_KEY = 'interview_completedSteps'
 export const CURRENT_ID_KEY = 'interview_currentId'
 export const LEGACY_WORKFLOW_KEY = 'interview_workflow'
 
-const OPTIONAL_TEXT_FIELDS = ['questions', 'evaluation', 'interviewNotes', 'resumeFilePath'] as const
-const SCORE_FIELDS = ['interviewScore', ...DIMENSION_SCORE_FIELDS] as const
+const OPTIONAL_TEXT_FIELDS: ReadonlySet<string> = new Set(['questions', 'evaluation', 'interviewNotes', 'resumeFilePath'])
+const SCORE_FIELDS: ReadonlySet<string> = new Set(['interviewScore', ...DIMENSION_SCORE_FIELDS])
 const CREATED_FIELDS = [
   'id',
   'candidateName',
@@ -29,13 +29,12 @@ const CREATED_FIELDS = [
 const LONG_TEXT_FIELDS = ['resumeContent', 'questions', 'evaluation', 'requirements'] as const
 
 /** A listed row as the screens read it: unset optional fields are absent rather than '' / 0 / null. */
-export function normalizeRow(row: InterviewRow | Record<string, unknown>): InterviewTask {
-  const task: Record<string, unknown> = { ...row }
-  for (const field of OPTIONAL_TEXT_FIELDS) {
-    if (task[field] === '' || task[field] == null) delete task[field]
-  }
-  for (const field of SCORE_FIELDS) {
-    if (task[field] === 0 || task[field] == null) delete task[field]
+export function normalizeRow(row: InterviewRow | InterviewSummary | Record<string, unknown>): InterviewTask {
+  // Built up rather than copied and pruned: deleting keys is slow over ten thousand rows.
+  const task: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(row)) {
+    const unset = OPTIONAL_TEXT_FIELDS.has(key) ? value === '' || value == null : SCORE_FIELDS.has(key) && (value === 0 || value == null)
+    if (!unset) task[key] = value
   }
   return task as unknown as InterviewTask
 }

@@ -1,4 +1,7 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { ARGUMENTS_TOO_LARGE, REPLY_TOO_LARGE } from '../../common/messageSize.js'
 import { startFakeServer, type FakeServer } from '../support/fakeServer.js'
 import { startApp, type LaunchedApp } from '../support/launch.js'
 
@@ -67,6 +70,37 @@ describe('the bridge in the browser shell', () => {
       return window.api!.db.createInterview(row).then(() => 'stored twice', (e: Error) => e.message)
     })
     expect(message).toMatch(/^UNIQUE constraint failed: interviews.id$/)
+  })
+
+  it('fails an oversized argument with its message, and the app keeps working', async () => {
+    const outcome = await app.page.evaluate(async () => {
+      const api = window.api!
+      // 100 million characters: past Node's longest string once the transport has escaped them.
+      const refused = await api.db.updateInterview('e2e1', { questions: '简'.repeat(100_000_000) }).then(() => 'sent', (e: Error) => e.message)
+      return { refused, after: (await api.db.getInterview('e2e1'))?.questions }
+    })
+    expect(outcome).toEqual({ refused: ARGUMENTS_TOO_LARGE, after: '' })
+    await app.page.getByRole('button', { name: '选择简历文件', exact: true }).waitFor()
+  })
+
+  it('fails an oversized reply with its message, while the list without resumes still answers', async () => {
+    const at = new Date().toISOString()
+    // 36 MB of UTF-8, stored by hand: no request may carry it in.
+    const file = new Database(join(app.dataDir, 'interviews.db'))
+    file.prepare('INSERT INTO interviews (id, candidateName, position, resumeContent, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?)')
+      .run('huge', '王五', '测试', '简'.repeat(12_000_000), at, at)
+    file.close()
+    const outcome = await app.page.evaluate(async () => {
+      const api = window.api!
+      const failed = (request: Promise<unknown>) => request.then(() => 'answered', (e: Error) => e.message)
+      return {
+        one: await failed(api.db.getInterview('huge')),
+        all: await failed(api.db.listInterviews()),
+        summaries: (await api.db.listInterviewSummaries()).map((row) => row.id).sort(),
+      }
+    })
+    expect(outcome).toEqual({ one: REPLY_TOO_LARGE, all: REPLY_TOO_LARGE, summaries: ['dup', 'e2e1', 'huge'] })
+    expect(await app.page.evaluate(() => window.api!.db.deleteInterview('huge'))).toBe(true)
   })
 
   it('relays only to the notice service, and hands back its body whatever the status', async () => {

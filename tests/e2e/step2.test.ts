@@ -224,6 +224,56 @@ describe('step 2 with a current interview', () => {
     await expect.poll(async () => (await listed()).find((r) => r.id === record.id)?.status).toBe('failed')
     expect(dialogs).toEqual([])
   })
+
+  it('lays out a long live answer in blocks exactly as one text would be', async () => {
+    // Empty lines at block edges, a line that wraps, and an answer that ends mid-line.
+    const lines = Array.from({ length: 130 }, (_, i) => (i % 40 === 39 || i % 40 === 0 ? '' : `${i}. 问题 ${'很长的参考答案，'.repeat(i % 7 === 0 ? 30 : 1)}`))
+    const text = lines.join('\n') + '\n   评分'
+    const held = gate()
+    await generate('🎯 生成面试问题', [text.slice(0, 1000), text.slice(1000), held])
+    await expect.poll(() => streamBox().textContent()).toBe(text)
+    const layout = await streamBox().evaluate((box) => {
+      const cursorAt = (el: Element) => {
+        const cursor = el.querySelector('.stream-cursor')!.getBoundingClientRect()
+        const frame = el.getBoundingClientRect()
+        return [Math.round(cursor.left - frame.left), Math.round(cursor.top - frame.top + el.scrollTop)]
+      }
+      // The same box with the whole text as one node, the way a single text would stand.
+      const single = box.cloneNode(false) as HTMLElement
+      single.append(box.textContent!, box.querySelector('.stream-cursor')!.cloneNode())
+      box.after(single)
+      const result = {
+        heights: [box.scrollHeight, single.scrollHeight],
+        cursors: [cursorAt(box), cursorAt(single)],
+        blocks: box.querySelectorAll('.stream-block').length,
+      }
+      single.remove()
+      return result
+    })
+    expect(layout.heights[0]).toBe(layout.heights[1])
+    expect(layout.cursors[0]).toEqual(layout.cursors[1])
+    expect(layout.blocks).toBe(3)
+    // Scrolled smoothly to the end.
+    await expect
+      .poll(() => streamBox().evaluate((box) => Math.abs(box.scrollTop + box.clientHeight - box.scrollHeight) <= 1))
+      .toBe(true)
+    held.open()
+    await questionsView().waitFor()
+  })
+
+  it('stops an answer past 1,000,000 characters, saves none of it, and generates again', async () => {
+    const record = await createInterview()
+    await generate('🎯 生成面试问题', Array.from({ length: 60 }, (_, i) => `${i}`.padEnd(20_000, '问')))
+    await idle()
+    expect(await failure().innerText()).toBe('❌ 生成失败: 模型回答过长（超过 1000000 个字符），已停止接收')
+    expect(await questionsView().count()).toBe(0)
+    await expect.poll(async () => (await listed()).find((r) => r.id === record.id)?.status).toBe('failed')
+    expect((await listed()).find((r) => r.id === record.id)?.questions).toBe('')
+
+    await generate('🎯 生成面试问题', ['短的答案'])
+    await expect.poll(() => questionsView().textContent()).toBe('短的答案')
+    await expect.poll(async () => (await listed()).find((r) => r.id === record.id)?.questions).toBe('短的答案')
+  })
 })
 
 describe('step 2 without a current interview', () => {
