@@ -6,9 +6,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import pg from 'pg'
 import { expect, it } from 'vitest'
 import type { InterviewRow, NewInterviewData } from '../common/bridge.js'
-import { createInterviewDatabase, localInterviewStore } from '../dist/host/database.js'
+import { createInterviewDatabase, localInterviewStore, SUMMARY_COLUMNS } from '../dist/host/database.js'
 import { parseTeamAddress } from '../dist/host/team/address.js'
 import { createTeamStore } from '../dist/host/team/pgStore.js'
 import { startPgCluster, type PgCluster } from '../tests/support/pgCluster.js'
@@ -122,9 +124,32 @@ it(`${INTERVIEWERS} interviewers for ${SECONDS} s: nothing lost, no save interle
     await team.close()
     await local.close()
     report(
-      `listInterviewSummaries, ${LIST_ROWS} records`,
+      `listInterviewSummaries, ${LIST_ROWS} records, as the records screen reloads it`,
       [['team server (PostgreSQL, loopback)', median(teamSamples.slice(5))], ['local file (SQLite)', median(localSamples.slice(5))]],
       ['team / local', median(teamSamples.slice(5)), median(localSamples.slice(5)), 2],
+    )
+
+    // For reference: the same list read whole, with nothing kept in memory on either side.
+    const client = new pg.Client({ host: '127.0.0.1', port: cluster.port, user: cluster.admin.user, password: cluster.admin.password, database: 'talvenor' })
+    await client.connect()
+    const file = new Database(join(dir, 'interviews.db'), { readonly: true })
+    const pgSelect = `SELECT ${SUMMARY_COLUMNS.map((name) => `"${name}"`).join(', ')} FROM interviews ORDER BY "createdAt" COLLATE "C" DESC`
+    const fileSelect = file.prepare(`SELECT ${SUMMARY_COLUMNS.join(', ')} FROM interviews ORDER BY createdAt DESC`)
+    const coldTeam: number[] = []
+    const coldLocal: number[] = []
+    for (let i = 0; i < 15; i++) {
+      let start = performance.now()
+      await client.query(pgSelect)
+      coldTeam.push(performance.now() - start)
+      start = performance.now()
+      fileSelect.all()
+      coldLocal.push(performance.now() - start)
+    }
+    await client.end()
+    file.close()
+    report(
+      `the same list read whole, nothing kept (reference, no goal)`,
+      [['team server SELECT', median(coldTeam.slice(3))], ['local file SELECT', median(coldLocal.slice(3))]],
     )
     expect(lost).toEqual([])
     expect(mixed).toEqual([])

@@ -13,6 +13,7 @@ import type { InterviewStore } from '../store.js'
 import type { TeamAddress } from './address.js'
 import { isUnreachable, teamError } from './messages.js'
 import { CHANGE_CHANNEL, ensureSchema, quoted } from './schema.js'
+import { createSummaryCache, MANY_ROWS } from './summaryCache.js'
 
 export interface TeamConnection {
   address: TeamAddress
@@ -34,8 +35,11 @@ const ALL = INTERVIEW_COLUMNS.map(quoted).join(', ')
 const SUMMARY = SUMMARY_COLUMNS.map((name) => quoted(name as InterviewColumn)).join(', ')
 // Byte order, as the local file compares text.
 const NEWEST_FIRST = 'ORDER BY "createdAt" COLLATE "C" DESC'
-const NOTIFY = `SELECT pg_notify('${CHANGE_CHANNEL}', '')`
+// The payload names the changed row's id (or MANY_ROWS), so other copies re-read only that row.
+const NOTIFY = `SELECT pg_notify('${CHANGE_CHANNEL}', $1)`
 const LISTEN_RETRY_MS = 3000
+// A link that died without a word is found by the listener's own small query.
+const HEARTBEAT_MS = 15_000
 
 /** A value as SQLite would bind it: text, number or none; anything else is refused, not stringified. */
 function bound(name: string, value: unknown): string | number | bigint | null {
@@ -126,41 +130,58 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog & {
     return result.rows[0] ?? null
   }
 
+  const summaries = createSummaryCache()
   const listeners = new Set<() => void>()
   let listener: pg.Client | null = null
   let retry: NodeJS.Timeout | null = null
+  let heartbeat: NodeJS.Timeout | null = null
   let missed = false
 
   function emit(): void {
     for (const notify of listeners) notify()
   }
 
+  /** Keeps one connection listening for change notices, from the first list read or subscriber on. */
   function listen(): void {
-    if (closed || listener || listeners.size === 0) return
+    if (closed || listener) return
     const client = new pg.Client(config)
     listener = client
     const broken = () => {
       if (listener !== client) return
       listener = null
+      summaries.setListening(false)
+      if (heartbeat) clearInterval(heartbeat)
+      heartbeat = null
       client.removeAllListeners()
       client.on('error', () => {})
       void client.end().catch(() => {})
       missed = true
-      if (!closed && !retry) retry = setTimeout(() => ((retry = null), listen()), LISTEN_RETRY_MS)
+      if (!closed && !retry) retry = setTimeout(() => ((retry = null), listen()), LISTEN_RETRY_MS).unref()
     }
     client.on('error', broken)
     client.on('end', broken)
-    client.on('notification', emit)
+    client.on('notification', (message) => {
+      summaries.noticed(message.payload || MANY_ROWS)
+      emit()
+    })
     client
       .connect()
       .then(() => client.query(`LISTEN ${CHANGE_CHANNEL}`))
       .then(() => {
+        if (listener !== client) return
+        summaries.setListening(true)
+        heartbeat = setInterval(() => void client.query('SELECT 1').catch(broken), HEARTBEAT_MS).unref()
         // Changes made while the listener was away were not announced: reload once.
         if (missed) emit()
         missed = false
       })
       .catch(broken)
   }
+
+  const summarySource = (client: pg.PoolClient) => ({
+    all: async () => (await client.query<InterviewSummary>(`SELECT ${SUMMARY} FROM interviews ${NEWEST_FIRST}`)).rows,
+    one: async (id: string) => (await client.query<InterviewSummary>(`SELECT ${SUMMARY} FROM interviews WHERE id = $1`, [id])).rows[0] ?? null,
+  })
 
   return {
     kind: 'team',
@@ -171,7 +192,10 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog & {
     listInterviews: () => serial(async (client) => (await client.query<InterviewRow>(`SELECT ${ALL} FROM interviews ${NEWEST_FIRST}`)).rows),
 
     listInterviewSummaries: () =>
-      serial(async (client) => (await client.query<InterviewSummary>(`SELECT ${SUMMARY} FROM interviews ${NEWEST_FIRST}`)).rows),
+      serial((client) => {
+        listen()
+        return summaries.read(summarySource(client))
+      }),
 
     getInterview: (id) => serial((client) => readOne(client, id)),
 
@@ -182,14 +206,16 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog & {
           if (!Object.hasOwn(record, name)) throw new TypeError(`${name}: 缺少该字段`)
           return bound(name, record[name])
         })
-        return inTransaction(client, async () => {
+        const row = await inTransaction(client, async () => {
           const result = await client.query<InterviewRow>(
             `INSERT INTO interviews (${CREATED_COLUMNS.map(quoted).join(', ')}) VALUES (${placeholders(values.length)}) RETURNING ${ALL}`,
             values,
           )
-          await client.query(NOTIFY)
+          await client.query(NOTIFY, [result.rows[0].id])
           return result.rows[0]
         })
+        summaries.wrote(row.id, row)
+        return row
       }),
 
     updateInterview: (id, updates) =>
@@ -198,24 +224,28 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog & {
         if (fields.length === 0) return readOne(client, id)
         const values = fields.map((name) => bound(name, updates[name]))
         const assignments = fields.map((name, i) => `${quoted(name)} = $${i + 1}`).join(', ')
-        return inTransaction(client, async () => {
+        const row = await inTransaction(client, async () => {
           const result = await client.query<InterviewRow>(
             `UPDATE interviews SET ${assignments} WHERE id = $${fields.length + 1} RETURNING ${ALL}`,
             [...values, id],
           )
-          if (result.rows.length > 0) await client.query(NOTIFY)
+          if (result.rows.length > 0) await client.query(NOTIFY, [id])
           return result.rows[0] ?? null
         })
+        summaries.wrote(id, row)
+        return row
       }),
 
     deleteInterview: (id) =>
-      serial((client) =>
-        inTransaction(client, async () => {
-          const removed = ((await client.query('DELETE FROM interviews WHERE id = $1', [id])).rowCount ?? 0) > 0
-          if (removed) await client.query(NOTIFY)
-          return removed
-        }),
-      ),
+      serial(async (client) => {
+        const removed = await inTransaction(client, async () => {
+          const gone = ((await client.query('DELETE FROM interviews WHERE id = $1', [id])).rowCount ?? 0) > 0
+          if (gone) await client.query(NOTIFY, [id])
+          return gone
+        })
+        summaries.wrote(id, null)
+        return removed
+      }),
 
     migrateInterviewFromLocalStorage: (data) => {
       const tasks = Array.isArray(data?.tasks) ? data.tasks : []
@@ -236,7 +266,8 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog & {
             log.error('Migration skip duplicate:', record.id, error)
           }
         }
-        if (count > 0) await client.query(NOTIFY)
+        summaries.forget()
+        if (count > 0) await client.query(NOTIFY, [MANY_ROWS])
         log.info(`Migrated ${count} interviews from localStorage`)
         return count
       })
@@ -251,7 +282,8 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog & {
         return inTransaction(client, async () => {
           const result = await client.query(`INSERT INTO interviews (${ALL}) VALUES ${tuples} ON CONFLICT (id) DO NOTHING RETURNING id`, values)
           const copied = result.rowCount ?? 0
-          if (copied > 0) await client.query(NOTIFY)
+          if (copied > 0) await client.query(NOTIFY, [MANY_ROWS])
+          summaries.forget()
           return { copied, skipped: rows.length - copied }
         })
       }),
@@ -268,6 +300,8 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog & {
       if (closed) return
       closed = true
       if (retry) clearTimeout(retry)
+      if (heartbeat) clearInterval(heartbeat)
+      summaries.setListening(false)
       const current = listener
       listener = null
       await Promise.allSettled([tail, current?.end()])
@@ -276,28 +310,3 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog & {
   }
 }
 
-/** "测试连接": logs in, names the role and whether the table is there; creates nothing. */
-export async function probeTeamServer(connection: TeamConnection): Promise<{ user: string; tableExists: boolean }> {
-  const { address } = connection
-  const client = new pg.Client({
-    host: address.host,
-    port: address.port,
-    user: address.user,
-    database: address.database,
-    password: connection.password,
-    connectionTimeoutMillis: 5000,
-    query_timeout: 10_000,
-  })
-  client.on('error', () => {})
-  try {
-    await client.connect()
-    const result = await client.query<{ user: string; table: string | null }>(
-      "SELECT current_user AS user, to_regclass('interviews')::text AS table",
-    )
-    return { user: result.rows[0].user, tableExists: result.rows[0].table !== null }
-  } catch (error) {
-    throw teamError(error, address.label, true)
-  } finally {
-    await client.end().catch(() => {})
-  }
-}

@@ -40,6 +40,24 @@ export function quoted(name: InterviewColumn | typeof CREATED_BY_COLUMN): string
   return `"${name}"`
 }
 
+// Every change, by this app or any other client of the server, names its row on the change channel,
+// so copies of the app that keep the list in memory re-read exactly what changed.
+const NOTIFY_TRIGGERS = [
+  `CREATE OR REPLACE FUNCTION interviews_notify_change() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_LEVEL = 'STATEMENT' THEN
+    PERFORM pg_notify('${CHANGE_CHANNEL}', '*');
+  ELSIF TG_OP = 'DELETE' THEN
+    PERFORM pg_notify('${CHANGE_CHANNEL}', OLD.id);
+  ELSE
+    PERFORM pg_notify('${CHANGE_CHANNEL}', NEW.id);
+  END IF;
+  RETURN NULL;
+END $$`,
+  'CREATE TRIGGER interviews_notify_row AFTER INSERT OR UPDATE OR DELETE ON interviews FOR EACH ROW EXECUTE FUNCTION interviews_notify_change()',
+  'CREATE TRIGGER interviews_notify_truncate AFTER TRUNCATE ON interviews FOR EACH STATEMENT EXECUTE FUNCTION interviews_notify_change()',
+]
+
 // Any number will do, as long as every copy of the app takes the same lock while preparing the table.
 const SCHEMA_LOCK = 7_413_202
 
@@ -61,6 +79,7 @@ export async function ensureSchema(client: pg.PoolClient): Promise<void> {
       await client.query(
         `CREATE POLICY ${OWN_ROWS_POLICY} ON interviews USING (${quoted(CREATED_BY_COLUMN)} = current_user) WITH CHECK (${quoted(CREATED_BY_COLUMN)} = current_user)`,
       )
+      for (const statement of NOTIFY_TRIGGERS) await client.query(statement)
     } else {
       if (!now.has('id')) throw new Error('the table "interviews" on this server has no "id" column')
       for (const name of missingColumns(now)) {

@@ -4,7 +4,8 @@ import type { DatabaseLog, InterviewDatabase } from '../database.js'
 import type { SecretStore } from '../secrets.js'
 import type { InterviewStore } from '../store.js'
 import { parseTeamAddress, type TeamAddress } from './address.js'
-import { createTeamStore, probeTeamServer, type TeamStore } from './pgStore.js'
+import { createTeamStore, type TeamStore } from './pgStore.js'
+import { probeTeamServer } from './probe.js'
 import { readTeamConfig, teamSecretId, writeTeamConfig } from './teamConfig.js'
 
 /** Records per batch of a copy: small enough for a progress bar to move, large enough to be quick. */

@@ -97,6 +97,35 @@ describe('team store', () => {
     expect((await watcher.listInterviewSummaries()).map((r) => r.id)).toContain('n0')
   })
 
+  it('keeps a copy\'s list current through notices: other copies\' writes, writes from outside the app, and within each role\'s reach', async () => {
+    const hr = storeFor('carol', 'carol-pw')
+    const other = storeFor('bob', 'bob-pw')
+    const writer = storeFor('alice', 'alice-pw')
+    const noticed = (store: TeamStore) => new Promise<void>((resolve) => { const stop = store.onChange(() => (stop(), resolve())) })
+    const names = async (store: TeamStore) => (await store.listInterviewSummaries()).map((r) => `${r.id}:${r.candidateName}`)
+    // Until their listeners are in place both lists are read whole; then they are kept.
+    for (let i = 0; i < 20; i++) {
+      await Promise.all([names(hr), names(other), new Promise((resolve) => setTimeout(resolve, 50))])
+    }
+    const before = await names(hr)
+
+    let heard = Promise.all([noticed(hr), noticed(other)])
+    await writer.createInterview(record('kept-1', '2027-01-01T00:00:00.000Z'))
+    await heard
+    expect(await names(hr)).toEqual(['kept-1:候选人kept-1', ...before])
+    expect(await names(other)).not.toContain('kept-1:候选人kept-1')
+
+    heard = Promise.all([noticed(hr), noticed(other)])
+    cluster.sql(`UPDATE interviews SET "candidateName" = '管理员改的' WHERE id = 'kept-1'`)
+    await heard
+    expect((await names(hr))[0]).toBe('kept-1:管理员改的')
+
+    heard = Promise.all([noticed(hr), noticed(other)])
+    await writer.deleteInterview('kept-1')
+    await heard
+    expect(await names(hr)).toEqual(before)
+  })
+
   it('adds missing columns to an older table, and a role without CREATE rights works once the table is there', async () => {
     cluster.sql(`
       CREATE DATABASE older;
