@@ -186,6 +186,29 @@ describe('team database', () => {
     expect(createHash('sha256').update(readFileSync(localFile)).digest('hex')).toBe(before)
   })
 
+  it('stores an interview whose creation failed while the server was down once it is back', async () => {
+    const page = alice.page
+    await goTo(page, '/')
+    await page.locator('.upload').click()
+    await page.getByText('AI 已自动提取候选人信息').waitFor()
+    cluster.stop()
+    try {
+      await button(page, '开始面试流程').click()
+      await notice(page).waitFor()
+      await button(page, '稍后重试').click()
+      await notice(page).waitFor({ state: 'detached' })
+    } finally {
+      cluster.start()
+    }
+    await page.locator('.timeline').getByText('面试评价', { exact: true }).click()
+    await page.locator('#evaluation-text').fill('服务器回来后保存的评价')
+    await button(page, '💾 保存面试评价').click()
+    await page.getByRole('heading', { name: '面试评价报告' }).waitFor()
+    await expect
+      .poll(() => cluster.sql(`SELECT "candidateName", status, evaluation, "createdBy" FROM interviews WHERE evaluation = '服务器回来后保存的评价'`))
+      .toBe('李明|done|服务器回来后保存的评价|alice\n')
+  })
+
   it('says so in Chinese when the server stops mid-session, keeps what was typed, and switches back to the local file', async () => {
     const page = alice.page
     const carolDir = carol.dataDir
