@@ -65,6 +65,9 @@ export interface LegacyWorkflowRecord {
 
 export type ResumeDialogResult = { canceled: true } | { canceled: false; filePath: string; fileName: string }
 
+/** The save dialog's outcome; `filePath` is where the host wrote the file. */
+export type SaveFileResult = { canceled: true } | { canceled: false; filePath: string }
+
 export type ResumeReadResult = { success: true; text: string; fileName: string } | { success: false; error: string }
 
 /** Which store the records come from, as the settings tab and the sidebar show it. */
@@ -117,6 +120,8 @@ export interface HostApi {
   file: {
     selectResumeDialog(): Promise<ResumeDialogResult>
     readResume(filePath: string): Promise<ResumeReadResult>
+    /** Asks the user where to save `suggestedName` (a plain file name), then writes `content` there as UTF-8. */
+    saveTextFile(suggestedName: string, content: string): Promise<SaveFileResult>
   }
   team: {
     status(): Promise<TeamStatus>
@@ -156,7 +161,7 @@ export const BRIDGE_OPERATIONS = {
     'deleteInterview',
     'migrateInterviewFromLocalStorage',
   ],
-  file: ['selectResumeDialog', 'readResume'],
+  file: ['selectResumeDialog', 'readResume', 'saveTextFile'],
   team: ['status', 'testConnection', 'enable', 'disable', 'copyLocalRecords', 'waitForChange'],
   secrets: ['getKeys', 'setKey', 'deleteKey'],
 } as const satisfies { [G in BridgeGroup]: readonly OperationOf<G>[] }

@@ -16,6 +16,8 @@ export interface LaunchOptions {
   vendorBaseUrl?: string
   /** Answers the resume file chooser instead of the native dialog: a path, or null for cancel. */
   pickResume?: () => string | null | Promise<string | null>
+  /** Answers the save dialog instead of the native one: the path to write (replaced if it exists), or null for cancel. */
+  pickSavePath?: (suggestedName: string) => string | null | Promise<string | null>
   /** A Chromium-family browser to use instead of the one found on this machine. */
   executablePath?: string
 }
@@ -36,6 +38,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     secrets: options.secrets ?? 'memory',
     vendorBaseUrl: options.vendorBaseUrl,
     pickResume: options.pickResume,
+    pickSavePath: options.pickSavePath,
     executablePath: options.executablePath,
     // Files the page offers stay inside the test's data folder, not the user's downloads.
     downloadsDir: join(dataDir, 'downloads'),

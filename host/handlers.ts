@@ -5,6 +5,7 @@ import { parseWebUrl, relayTarget } from './policy.js'
 import { postJson } from './relay.js'
 import { dialogResult, RESUME_DIALOG, type OpenDialogSpec } from './resume/dialog.js'
 import { createResumeReader, type ResumeReader } from './resume/index.js'
+import { defaultSaveFolder, saveThroughDialog, type ShowSaveDialog } from './save/saveFile.js'
 import type { SecretStore } from './secrets.js'
 import { createStoreSwitch, type StoreSwitch } from './team/storeSwitch.js'
 import { isTeamSecretId } from './team/teamConfig.js'
@@ -23,6 +24,10 @@ export interface Platform {
   openExternal(url: string): Promise<void>
   /** Shows a native open-file dialog; the chosen path, or null when cancelled. */
   showOpenDialog(spec: OpenDialogSpec): Promise<string | null>
+  /** Shows a native save dialog that confirms replacing a file itself; the chosen path, or null when cancelled. */
+  showSaveDialog: ShowSaveDialog
+  /** The folder the save dialog proposes (default: Documents, else Downloads). */
+  saveFolder?: string
   log?: DatabaseLog & { warn(...parts: unknown[]): void }
 }
 
@@ -101,6 +106,8 @@ export function createHost(platform: Platform): Host {
       return dialogResult(chosen)
     },
     'file:readResume': (filePath) => resumes.readResume(filePath),
+    'file:saveTextFile': (suggestedName, content) =>
+      saveThroughDialog(platform.showSaveDialog, suggestedName, platform.saveFolder ?? defaultSaveFolder(), Buffer.from(content, 'utf8')),
 
     'team:status': () => stores.status(),
     'team:testConnection': (url, password) => stores.testConnection(url, password),

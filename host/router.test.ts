@@ -44,6 +44,10 @@ describe('router', () => {
     ['a fractional copy position', 'team:copyLocalRecords', [2.5], APP],
     ['a change count that is not a number', 'team:waitForChange', ['3'], APP],
     ['a foreign sender switching stores', 'team:disable', [], 'http://evil.example/'],
+    ['a save name with a folder part', 'file:saveTextFile', ['../../.bashrc', 'x'], APP],
+    ['an absolute save path', 'file:saveTextFile', ['/tmp/a.md', 'x'], APP],
+    ['save content that is not text', 'file:saveTextFile', ['a.md', { a: 1 }], APP],
+    ['save content past the size bound', 'file:saveTextFile', ['a.md', 'x'.repeat(16 * 1024 * 1024 + 1)], APP],
   ])('refuses %s', async (_name, channel, args, sender) => {
     warnings.length = 0
     await expect(route(channel, args, sender)).rejects.toThrow()

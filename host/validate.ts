@@ -1,4 +1,5 @@
 import type { Channel, ChannelArgs } from '../common/bridge.js'
+import { isPlainFileName, isSavableText } from './save/saveFile.js'
 
 /** A request the host refuses: unknown channel, wrong argument shape or a foreign sender. */
 export class BridgeRefusal extends Error {
@@ -35,6 +36,7 @@ const SHAPES: { [C in Channel]: readonly Check[] } = {
   'db:migrateInterviewFromLocalStorage': [isPlainRecord],
   'file:selectResumeDialog': [],
   'file:readResume': [isText],
+  'file:saveTextFile': [isPlainFileName, isSavableText],
   'team:status': [],
   'team:testConnection': [isText, isText],
   'team:enable': [isText, isText],

@@ -13,6 +13,7 @@ import { defaultDownloadsDir } from '../downloads.js'
 import { keepDownload } from './keepDownload.js'
 import { browserInstallHint, findBrowser } from './findBrowser.js'
 import { showNativeOpenDialog } from './nativeDialog.js'
+import { showNativeSaveDialog } from './nativeSaveDialog.js'
 import { installPageBridge } from './pageBridge.js'
 import { prepareProfile } from './profile.js'
 import { uiFileServer } from './serveUi.js'
@@ -36,6 +37,8 @@ export interface BrowserShellOptions {
   vendorBaseUrl?: string
   /** Answers the file chooser instead of the native dialog: a path, or null for cancel. */
   pickResume?: () => string | null | Promise<string | null>
+  /** Answers the save dialog instead of the native one: a path, or null for cancel. */
+  pickSavePath?: (suggestedName: string) => string | null | Promise<string | null>
   devServerUrl?: string
   executablePath?: string
   uiDir?: string
@@ -93,6 +96,7 @@ export async function startBrowserShell(options: BrowserShellOptions = {}): Prom
     },
     openExternal: (url) => openInDefaultBrowser(url),
     showOpenDialog: async (spec) => (options.pickResume ? options.pickResume() : showNativeOpenDialog(spec)),
+    showSaveDialog: async (spec) => (options.pickSavePath ? options.pickSavePath(spec.suggestedName) : showNativeSaveDialog(spec)),
   }
   const host = createHost(platform)
   const route = createRouter(host.handlers, (senderUrl) => isAppOrigin(senderUrl, startUrl))

@@ -35,7 +35,7 @@ export const dialogMessages = {
   failed: (detail: string) => `文件选择对话框出错: ${detail}`,
 }
 
-async function findOnPath(name: string, env: NodeJS.ProcessEnv): Promise<string | undefined> {
+export async function findOnPath(name: string, env: NodeJS.ProcessEnv): Promise<string | undefined> {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (!dir) continue
     const candidate = join(dir, name)
@@ -49,13 +49,13 @@ async function findOnPath(name: string, env: NodeJS.ProcessEnv): Promise<string 
   return undefined
 }
 
-function failure(result: RunResult): Error {
+export function failure(result: RunResult): Error {
   const detail = result.stderr.trim().split('\n').at(-1)?.trim()
   return new Error(dialogMessages.failed(detail || `exit code ${result.code}`))
 }
 
 /** The printed path without the one line break the tools add; file names may end in spaces. */
-function printedPath(stdout: string): string | null {
+export function printedPath(stdout: string): string | null {
   return stdout.replace(/\r?\n$/, '') || null
 }
 
@@ -152,25 +152,42 @@ export function powershellCommand(file: string, spec: OpenDialogSpec): DialogCom
   }
 }
 
-/** The dialog program for this desktop; throws, naming what to install, when there is none. */
-export async function dialogCommand(spec: OpenDialogSpec, { platform, env }: DialogEnvironment): Promise<DialogCommand> {
+/** The desktop's dialog program, by kind; throws, naming what to install, when there is none. */
+export type DialogTool = { kind: 'powershell' | 'osascript' | 'kdialog' | 'zenity'; file: string }
+
+export async function findDialogTool({ platform, env }: DialogEnvironment): Promise<DialogTool> {
   if (platform === 'win32') {
     const systemCopy = env.SystemRoot ? join(env.SystemRoot, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe') : undefined
     const found = (systemCopy && (await access(systemCopy).then(() => systemCopy, () => undefined))) || (await findOnPath('powershell.exe', env))
     if (!found) throw new Error(dialogMessages.noPowerShell)
-    return powershellCommand(found, spec)
+    return { kind: 'powershell', file: found }
   }
   if (platform === 'darwin') {
     const found = await findOnPath('osascript', env)
     if (!found) throw new Error(dialogMessages.noOsascript)
-    return osascriptCommand(found, spec)
+    return { kind: 'osascript', file: found }
   }
   if (!env.DISPLAY && !env.WAYLAND_DISPLAY) throw new Error(dialogMessages.noDisplay)
   const [zenity, kdialog] = await Promise.all([findOnPath('zenity', env), findOnPath('kdialog', env)])
   const onKde = /kde/i.test(env.XDG_CURRENT_DESKTOP ?? '')
-  if (kdialog && (onKde || !zenity)) return kdialogCommand(kdialog, spec, homedir())
-  if (zenity) return zenityCommand(zenity, spec)
+  if (kdialog && (onKde || !zenity)) return { kind: 'kdialog', file: kdialog }
+  if (zenity) return { kind: 'zenity', file: zenity }
   throw new Error(dialogMessages.noLinuxTool)
+}
+
+/** The dialog program for this desktop; throws, naming what to install, when there is none. */
+export async function dialogCommand(spec: OpenDialogSpec, environment: DialogEnvironment): Promise<DialogCommand> {
+  const tool = await findDialogTool(environment)
+  switch (tool.kind) {
+    case 'powershell':
+      return powershellCommand(tool.file, spec)
+    case 'osascript':
+      return osascriptCommand(tool.file, spec)
+    case 'kdialog':
+      return kdialogCommand(tool.file, spec, homedir())
+    case 'zenity':
+      return zenityCommand(tool.file, spec)
+  }
 }
 
 /** Runs a dialog program without a shell; the host's event loop stays free while the user chooses. */

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import { resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { CHANNELS } from '../../common/bridge.js'
@@ -17,7 +18,7 @@ interface ElectronMain {
     quit(): void
     whenReady(): Promise<void>
     setPath(name: 'userData', path: string): void
-    getPath(name: 'downloads'): string
+    getPath(name: 'downloads' | 'documents'): string
     on(event: 'second-instance' | 'window-all-closed' | 'activate', listener: () => void): void
   }
   BrowserWindow: new (options: unknown) => WindowLike
@@ -29,6 +30,7 @@ interface ElectronMain {
   }
   dialog: {
     showOpenDialog(options: { title: string; filters: unknown; properties: string[] }): Promise<{ canceled: boolean; filePaths: string[] }>
+    showSaveDialog(options: { title: string; defaultPath: string; filters: unknown; properties: string[] }): Promise<{ canceled: boolean; filePath?: string }>
   }
   shell: { openExternal(url: string): Promise<void> }
   protocol: {
@@ -47,6 +49,19 @@ const imported = (await import('electron' as string)) as ElectronMain & { defaul
 const { app, BrowserWindow, ipcMain, dialog, shell, protocol, net } = imported.default ?? imported
 
 const dataDir = defaultDataDir()
+
+/** Documents, else Downloads; Electron knows the desktop's own names for both. */
+function savedFolder(): string | undefined {
+  for (const name of ['documents', 'downloads'] as const) {
+    try {
+      const dir = app.getPath(name)
+      if (existsSync(dir)) return dir
+    } catch {
+      // not on this desktop
+    }
+  }
+  return undefined
+}
 app.setPath('userData', dataDir)
 // A standard, secure scheme keeps one origin across starts, so the page's storage persists.
 protocol.registerSchemesAsPrivileged([
@@ -77,6 +92,17 @@ if (!app.requestSingleInstanceLock()) {
       })
       return canceled ? null : (filePaths[0] ?? null)
     },
+    // Linux needs the overwrite question asked for; macOS and Windows always ask it.
+    showSaveDialog: async (spec) => {
+      const { canceled, filePath } = await dialog.showSaveDialog({
+        title: spec.title,
+        defaultPath: spec.defaultPath,
+        filters: spec.filters,
+        properties: ['showOverwriteConfirmation', 'createDirectory'],
+      })
+      return canceled ? null : filePath || null
+    },
+    saveFolder: savedFolder(),
   })
   const route = createRouter(host.handlers, (senderUrl) => isAppOrigin(senderUrl, devServerUrl ?? START_URL))
 

@@ -337,6 +337,76 @@ describe('start-up load', () => {
   })
 })
 
+describe('the remembered current interview', () => {
+  const stored = (id: string, fields: Record<string, unknown> = {}) => {
+    host.database.createInterview({ ...resume(id), id, status: 'pending', createdAt: `2024-05-0${id.length}T00:00:00.000Z`, updatedAt: 'a' })
+    if (Object.keys(fields).length) host.database.updateInterview(id, fields)
+  }
+
+  it('is written when an interview is created or made current, and removed when none is', async () => {
+    const store = useInterviewStore()
+    const created = await store.createTask(resume('张三'))
+    expect(window.localStorage.getItem(CURRENT_ID_KEY)).toBe(created.id)
+
+    stored('r1', { status: 'done', questions: '问题', evaluation: '评价', interviewScore: 4 })
+    await store.makeCurrent('r1')
+    expect(window.localStorage.getItem(CURRENT_ID_KEY)).toBe('r1')
+
+    await store.deleteTask('r1')
+    expect(window.localStorage.getItem(CURRENT_ID_KEY)).toBeNull()
+    await store.makeCurrent(created.id)
+    store.reset()
+    expect(window.localStorage.getItem(CURRENT_ID_KEY)).toBeNull()
+  })
+
+  it.each([
+    ['a new record', {}, [1]],
+    ['a record with questions', { status: 'generating_questions', questions: '问题' }, [1, 2]],
+    ['a failed generation', { status: 'failed' }, [1]],
+    ['a saved evaluation', { status: 'done', questions: '问题', evaluation: '评价', interviewScore: 4 }, [1, 2, 3]],
+    ['an evaluation not saved as done', { status: 'interviewing', evaluation: '草稿' }, [1]],
+  ])('makes %s current, read in full from the host, with the steps it has done', async (_, fields, steps) => {
+    stored('r1', { resumeContent: '完整简历', ...fields })
+    const store = useInterviewStore()
+    store.streamingText = '生成失败: 另一个面试'
+    sent.length = 0
+    const task = await store.makeCurrent('r1')
+
+    expect(sent).toEqual(['db:getInterview'])
+    expect(task).toBe(store.currentTask)
+    expect(store.currentTask).toMatchObject({ id: 'r1', resumeContent: '完整简历', ...fields })
+    expect(store.completedSteps).toEqual(steps)
+    expect(window.localStorage.getItem(COMPLETED_STEPS_KEY)).toBe(JSON.stringify(steps))
+    expect(store.streamingText).toBe('')
+  })
+
+  it('gives null for a record that no longer exists, leaving the current one', async () => {
+    const store = useInterviewStore()
+    const created = await store.createTask(resume('张三'))
+    expect(await store.makeCurrent('gone')).toBeNull()
+    expect(store.currentTask?.id).toBe(created.id)
+  })
+
+  it('brings the same interview back after a restart', async () => {
+    stored('r1', { status: 'generating_questions', questions: '问题' })
+    stored('r22')
+    await useInterviewStore().makeCurrent('r1')
+
+    setActivePinia(createPinia())
+    const next = useInterviewStore()
+    await next.load()
+    expect(next.currentTask).toMatchObject({ id: 'r1', questions: '问题' })
+    expect(next.completedSteps).toEqual([1, 2])
+  })
+
+  it('forgets an id whose record is gone at start', async () => {
+    stored('r1')
+    window.localStorage.setItem(CURRENT_ID_KEY, 'gone')
+    await useInterviewStore().load()
+    expect(window.localStorage.getItem(CURRENT_ID_KEY)).toBeNull()
+  })
+})
+
 describe('failing host requests', () => {
   it('createTask: the new record stays current and the list is not reloaded', async () => {
     failing.add('db:createInterview')

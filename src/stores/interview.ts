@@ -39,6 +39,17 @@ export function normalizeRow(row: InterviewRow | InterviewSummary | Record<strin
   return task as unknown as InterviewTask
 }
 
+/**
+ * The steps a record has done, as the timeline shows them once it is current: step 1 made the record,
+ * step 2 when it holds questions, step 3 when its evaluation was saved.
+ */
+export function stepsDoneBy(task: Pick<InterviewTask, 'questions' | 'evaluation' | 'status'>): number[] {
+  const steps = [1]
+  if (task.questions) steps.push(2)
+  if (task.evaluation && task.status === 'done') steps.push(3)
+  return steps
+}
+
 /** The list's form of a record: the long texts left out. */
 export function summaryOf(task: InterviewTask | InterviewTaskSummary): InterviewTaskSummary {
   const summary: Record<string, unknown> = { ...task }
@@ -98,6 +109,7 @@ export const useInterviewStore = defineStore('interview', () => {
     currentTask.value = record
     const created = currentTask.value
     completedSteps.value = []
+    writeText(CURRENT_ID_KEY, record.id)
     const api = hostApi()
     if (api) {
       // A snapshot taken at the call: later updates change the store's record in place.
@@ -147,7 +159,28 @@ export const useInterviewStore = defineStore('interview', () => {
     writeText(COMPLETED_STEPS_KEY, JSON.stringify(completedSteps.value))
   }
 
+  /**
+   * Makes a stored record the current interview, read in full from the host, with the steps it has
+   * done; gives the record, or null when it no longer exists.
+   */
+  async function makeCurrent(id: string): Promise<InterviewTask | null> {
+    // Read whole: the list leaves out the questions and evaluation that the steps show.
+    const task = await getTask(id)
+    if (!task) return null
+    currentTask.value = task
+    writeText(CURRENT_ID_KEY, task.id)
+    completedSteps.value = stepsDoneBy(task)
+    writeText(COMPLETED_STEPS_KEY, JSON.stringify(completedSteps.value))
+    // A finished call's leftovers (a failure line of another interview) would show on the new one.
+    if (!isProcessing.value) {
+      streamingText.value = ''
+      currentStepLabel.value = ''
+    }
+    return currentTask.value
+  }
+
   function reset(): void {
+    removeKey(CURRENT_ID_KEY)
     currentTask.value = null
     completedSteps.value = []
     isProcessing.value = false
@@ -175,6 +208,9 @@ export const useInterviewStore = defineStore('interview', () => {
       // The list leaves out the long texts that the steps show: the current interview is read whole.
       const found = await getTask(currentId)
       if (found) currentTask.value = found
+    } else if (currentId !== null && tasks.value.length > 0 && !currentTask.value) {
+      // A record deleted meanwhile (another window, an older version): none is current any more.
+      removeKey(CURRENT_ID_KEY)
     }
 
     const steps = readJson(COMPLETED_STEPS_KEY)
@@ -192,6 +228,7 @@ export const useInterviewStore = defineStore('interview', () => {
     updateTask,
     carryCurrentTask,
     completeStep,
+    makeCurrent,
     reset,
     loadTasks,
     getTask,

@@ -277,7 +277,9 @@ describe('step 2 with a current interview', () => {
 })
 
 describe('step 2 without a current interview', () => {
-  it('shows only the way back to step 1 after a restart of the page', async () => {
+  it('shows only the way back to step 1 when no interview is current after a restart of the page', async () => {
+    // A restart brings back the remembered interview; without one, none is current.
+    await page().evaluate(() => localStorage.removeItem('interview_currentId'))
     await page().reload()
     await goTo('/questions')
     await page().getByText('请先在「面试信息」步骤提交面试者信息').waitFor()

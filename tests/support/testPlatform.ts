@@ -11,6 +11,7 @@ export function testPlatform(dataDir: string, overrides: Partial<Platform> = {})
     window: { minimize: quiet, maximize: quiet, close: quiet },
     openExternal: async () => {},
     showOpenDialog: async () => null,
+    showSaveDialog: async () => null,
     log: { info: quiet, error: quiet, warn: quiet },
     ...overrides,
   }

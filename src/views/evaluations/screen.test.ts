@@ -56,3 +56,32 @@ describe('the delete confirmation', () => {
     expect(wrapper.text()).toContain('共 1 条记录')
   })
 })
+
+describe('continuing from the detail', () => {
+  async function openDetail() {
+    const { wrapper, store } = mountScreen(async () => {})
+    store.getTask = vi.fn(async (id: string) => ({ ...store.tasks.find((t) => t.id === id)!, resumeContent: '', requirements: '' }))
+    store.makeCurrent = vi.fn(async () => null)
+    await wrapper.findAll('.record-row')[0].trigger('click')
+    await flushPromises()
+    return { wrapper, store, button: () => wrapper.findAll('button').find((b) => b.text() === '继续面试')! }
+  }
+
+  it('waits while a model call runs, since that call writes into the current interview', async () => {
+    const { store, button } = await openDetail()
+    store.isProcessing = true
+    await flushPromises()
+    expect(button().attributes('disabled')).toBeDefined()
+    await button().trigger('click')
+    expect(store.makeCurrent).not.toHaveBeenCalled()
+
+    store.isProcessing = false
+    await flushPromises()
+    const alert = vi.fn()
+    window.alert = alert
+    await button().trigger('click')
+    await flushPromises()
+    expect(store.makeCurrent).toHaveBeenCalledWith('b')
+    expect(alert).toHaveBeenCalledWith('继续失败: 该面试记录已不存在')
+  })
+})

@@ -40,6 +40,22 @@ function setup(current: InterviewTask | null, overrides: Partial<EvaluationDeps>
 }
 
 describe('saving and editing', () => {
+  it('re-evaluates from the stored text and scores without touching the record until the new save', () => {
+    const { screen, updates, steps } = setup(task({ status: 'done', scoreTechnical: 4, scoreComprehensive: 0, evaluation: '旧评价', interviewScore: 3.4 }))
+    screen.reEvaluate()
+    expect([screen.reEvaluating.value, screen.evaluationText.value, screen.scores.value]).toEqual([
+      true,
+      '旧评价',
+      { technical: 4, comprehensive: 3, matching: 3 },
+    ])
+    expect(updates).toEqual([])
+
+    screen.evaluationText.value = '新评价'
+    screen.saveEvaluation()
+    expect(updates).toEqual([{ evaluation: '新评价', interviewScore: 3.5, status: 'done', scoreTechnical: 4, scoreComprehensive: 3, scoreMatching: 3 }])
+    expect([screen.reEvaluating.value, steps]).toEqual([false, [3]])
+  })
+
   it('saves nothing while the text is blank, or without a current interview', () => {
     const blank = setup(task())
     blank.screen.evaluationText.value = '\u3000 \n'

@@ -36,6 +36,8 @@ export function createEvaluation(deps: EvaluationDeps) {
   const scores = ref<Scores>(startScores(dimensions))
   const evaluationText = ref('')
   const isAiGenerating = ref(false)
+  /** The saved evaluation is being written anew; the record keeps it until the new one is saved. */
+  const reEvaluating = ref(false)
 
   const score = computed(() => weightedScore(dimensions, scores.value))
   const canSave = computed(() => !isBlank(evaluationText.value))
@@ -50,6 +52,16 @@ export function createEvaluation(deps: EvaluationDeps) {
     // Not awaited: the record changes at once; the host applies record writes in the order sent.
     void workflow.updateTask(saveUpdates(dimensions, scores.value, evaluationText.value))
     workflow.completeStep(3)
+    reEvaluating.value = false
+  }
+
+  /** The form filled from the saved evaluation and scores, leaving the record as it is. */
+  function reEvaluate(): void {
+    const task = workflow.currentTask
+    if (!task) return
+    evaluationText.value = task.evaluation ?? ''
+    scores.value = scoresFromRecord(dimensions, task)
+    reEvaluating.value = true
   }
 
   function editEvaluation(): void {
@@ -87,12 +99,14 @@ export function createEvaluation(deps: EvaluationDeps) {
     scores,
     evaluationText,
     isAiGenerating,
+    reEvaluating,
     weightedScore: score,
     canSave,
     evaluationPlaceholder: placeholder,
     setScore,
     saveEvaluation,
     editEvaluation,
+    reEvaluate,
     aiGenerateEvaluation,
   }
 }
