@@ -11,7 +11,7 @@ import { median, report } from './support.js'
 const ROWS = 1000
 const RESUME = '简历内容'.repeat(512) // 2 048 characters, 8 KB in the page's UTF-16
 
-it('listInterviews of 1,000 records through the bridge against a raw SELECT *', async () => {
+it('the list reload through the bridge against a raw SELECT * of the same table, 1,000 records', async () => {
   const app = await launchApp()
   try {
     await app.page.evaluate(
@@ -26,29 +26,31 @@ it('listInterviews of 1,000 records through the bridge against a raw SELECT *', 
       },
       { rows: ROWS, resume: RESUME },
     )
-    const bridge = await app.page.evaluate(async () => {
-      const samples: number[] = []
-      for (let i = 0; i < 25; i++) {
-        const start = performance.now()
-        const rows = await window.api!.db.listInterviews()
-        if (rows.length !== 1000) throw new Error('wrong count')
-        samples.push(performance.now() - start)
-      }
-      return samples.slice(5)
-    })
     const raw = new Database(join(app.dataDir, 'interviews.db'), { readonly: true })
     const select = raw.prepare('SELECT * FROM interviews ORDER BY createdAt DESC')
+    const bridge: number[] = []
     const rawSamples: number[] = []
-    for (let i = 0; i < 25; i++) {
+    // Alternately, so that drift of the machine touches both alike; the first five warm up.
+    for (let i = 0; i < 30; i++) {
+      const ms = await app.page.evaluate(async () => {
+        const start = performance.now()
+        const rows = await window.api!.db.listInterviewSummaries()
+        if (rows.length !== 1000) throw new Error('wrong count')
+        return performance.now() - start
+      })
       const start = performance.now()
       select.all()
-      rawSamples.push(performance.now() - start)
+      const rawMs = performance.now() - start
+      if (i >= 5) {
+        bridge.push(ms)
+        rawSamples.push(rawMs)
+      }
     }
     raw.close()
     report(
-      'listInterviews, 1,000 rows with 8 KB resumes',
-      [['through the bridge (page → host → page)', median(bridge)], ['raw better-sqlite3 SELECT *', median(rawSamples.slice(5))]],
-      ['bridge / raw', median(bridge), median(rawSamples.slice(5)), 3],
+      'the list reload, 1,000 rows with 8 KB resumes',
+      [['listInterviewSummaries through the bridge (page → host → page)', median(bridge)], ['raw better-sqlite3 SELECT * (host only)', median(rawSamples)]],
+      ['bridge / raw SELECT *', median(bridge), median(rawSamples), 1],
     )
   } finally {
     await app.close()

@@ -4,16 +4,24 @@ import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { Worker } from 'node:worker_threads'
 import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { getDocument, VerbosityLevel } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { it } from 'vitest'
 import { createHost } from '../dist/host/handlers.js'
 import { createResumeReader } from '../dist/host/resume/index.js'
 import { testPlatform } from '../tests/support/testPlatform.js'
-import { median, report } from './support.js'
+import { median, report, verdict } from './support.js'
 
 const FIXTURES = fileURLToPath(new URL('../tests/fixtures/resumes/', import.meta.url))
 const PDFJS_ROOT = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'))
+const PDFJS_URL = pathToFileURL(createRequire(import.meta.url).resolve('pdfjs-dist/legacy/build/pdf.mjs')).href
+
+/*
+ * Every side inflates with pdf.js's own inflater, as the reader's worker does: with
+ * DecompressionStream present, pdf.js sends every stream through web streams and the zlib
+ * thread pool, which is slower in Node. A reference with the slower one would flatter the reader.
+ */
+Reflect.deleteProperty(globalThis, 'DecompressionStream')
 
 /** The reference: pdf.js driven directly on this thread, with the reader's options and assembly. */
 async function plainPdfjs(path: string): Promise<string> {
@@ -44,6 +52,7 @@ async function plainPdfjs(path: string): Promise<string> {
  */
 const PDF_PARSE_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads')
+delete globalThis.DecompressionStream
 const { readFile } = require('node:fs/promises')
 const { PDFParse } = require(workerData.pdfParse)
 parentPort.on('message', async (path) => {
@@ -81,12 +90,75 @@ const CASES: Array<[file: string, rounds: number]> = [
   ['tracemonkey.pdf', 11],
 ]
 
-it('PDF extraction through readResume (worker included) against a plain pdf.js loop and pdf-parse', async () => {
-  const cold = createResumeReader()
-  const coldMs = await timed(() => cold.readResume(join(FIXTURES, 'resume-zh.pdf')))
-  await cold.close()
-  console.log(`\nfirst readResume of resume-zh.pdf, worker start and pdf.js load included: ${coldMs.toFixed(1)} ms`)
+/** The cold reference: a fresh worker thread that loads pdf.js and runs the plain loop once. */
+const PLAIN_COLD_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads')
+delete globalThis.DecompressionStream
+const { readFile } = require('node:fs/promises')
+;(async () => {
+  const { getDocument, VerbosityLevel } = await import(workerData.pdfjs)
+  const task = getDocument({
+    data: new Uint8Array(await readFile(workerData.path)),
+    cMapUrl: workerData.root + '/cmaps/', cMapPacked: true, standardFontDataUrl: workerData.root + '/standard_fonts/',
+    isEvalSupported: false, verbosity: VerbosityLevel.ERRORS,
+  })
+  const doc = await task.promise
+  const pages = []
+  for (let number = 1; number <= doc.numPages; number++) {
+    const page = await doc.getPage(number)
+    const { items } = await page.getTextContent()
+    pages.push(items.flatMap((item) => ('str' in item && !(item.hasEOL && item.str === '') ? [item.str] : [])).join(' '))
+    page.cleanup()
+  }
+  await task.destroy()
+  parentPort.postMessage(pages.join('\\n'))
+})()
+`
 
+function plainCold(path: string): Promise<string> {
+  const worker = new Worker(PLAIN_COLD_WORKER, { eval: true, workerData: { pdfjs: PDFJS_URL, root: PDFJS_ROOT, path } })
+  return new Promise<string>((resolve, reject) => {
+    worker.once('message', resolve)
+    worker.once('error', reject)
+  }).finally(() => worker.terminate())
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+it('cold reads: a first readResume, and one after the file chooser opened, against a fresh pdf.js worker', async () => {
+  const path = join(FIXTURES, 'resume-zh.pdf')
+  const samples = { cold: [] as number[], plain: [] as number[], chosen: [] as number[], warm: [] as number[] }
+  for (let round = 0; round < 8; round++) {
+    const cold = createResumeReader()
+    const coldMs = await timed(() => cold.readResume(path))
+    await cold.close()
+    const plainMs = await timed(() => plainCold(path))
+
+    // The chooser warms the reader; choosing a file takes a user at least this long.
+    const chosen = createResumeReader()
+    void chosen.warm()
+    await sleep(800)
+    const chosenMs = await timed(() => chosen.readResume(path))
+    const warmMs = await timed(() => chosen.readResume(path))
+    await chosen.close()
+    if (round === 0) continue
+    samples.cold.push(coldMs)
+    samples.plain.push(plainMs)
+    samples.chosen.push(chosenMs)
+    samples.warm.push(warmMs)
+  }
+  verdict('resume-zh.pdf, cold: worker start and pdf.js load included, 7 rounds', [
+    ['first readResume, nothing started', median(samples.cold)],
+    ['fresh worker: load pdf.js, plain loop once', median(samples.plain)],
+  ], ['readResume cold / fresh pdf.js worker', median(samples.cold), median(samples.plain), 1.3])
+  verdict('resume-zh.pdf, the read after the file chooser opened', [
+    ['readResume after the chooser opened', median(samples.chosen)],
+    ['readResume warm (the read after that)', median(samples.warm)],
+    ['readResume cold (no chooser)', median(samples.cold)],
+  ], ['after the chooser / warm', median(samples.chosen), median(samples.warm), 1.3])
+})
+
+it('PDF extraction through readResume (worker included) against a plain pdf.js loop and pdf-parse', async () => {
   const reader = createResumeReader()
   const pdfParse = startPdfParse()
   try {
@@ -118,7 +190,7 @@ it('PDF extraction through readResume (worker included) against a plain pdf.js l
         ],
         ['readResume / plain pdfjs-dist', ours, plain, 1.3],
       )
-      console.log(`  ${'readResume / pdf-parse'.padEnd(44)} ${(ours / other).toFixed(2).padStart(10)} x`)
+      verdict(`${file}: against pdf-parse`, [], ['readResume / pdf-parse', ours, other, 1])
     }
   } finally {
     await reader.close()

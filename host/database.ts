@@ -44,6 +44,8 @@ export interface InterviewDatabase {
   getDb(): Database.Database
   listInterviews(): InterviewRow[]
   listInterviewSummaries(): InterviewSummary[]
+  /** Reads the list ahead of its first request, off the host's thread; see `SummaryList.prepare`. */
+  prepareSummaries(): Promise<void>
   getInterview(id: string): InterviewRow | null
   createInterview(data: NewInterviewData): InterviewRow
   updateInterview(id: string, updates: InterviewUpdates): InterviewRow | null
@@ -101,6 +103,10 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
 
     listInterviewSummaries() {
       return summaries.read(getDb())
+    },
+
+    prepareSummaries() {
+      return summaries.prepare(getDb(), path)
     },
 
     createInterview(data) {

@@ -38,9 +38,9 @@ export interface Host {
   stores: StoreSwitch
   resumes: ResumeReader
   /**
-   * Reads the record list once ahead of the page's first request, while the window is still
-   * starting: with a year of records that first read takes a noticeable moment. A failure is
-   * left to that request to report.
+   * Reads the record list once ahead of the page's first request, on a worker thread while the
+   * window is still starting: with a year of records that first read takes a noticeable moment.
+   * A failure is left to that request to report.
    */
   prepare(): void
   dispose(): Promise<void>
@@ -130,7 +130,8 @@ export function createHost(platform: Platform): Host {
       // On the team store the list comes from the server; the local file has nothing to prepare.
       if (stores.current().kind !== 'local') return
       try {
-        database.listInterviewSummaries()
+        // The page's own request, if it comes first, reads the file itself.
+        void database.prepareSummaries().catch(() => undefined)
       } catch {
         // The page's own request meets the same fault and shows it.
       }

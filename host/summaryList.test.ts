@@ -90,3 +90,32 @@ describe('compareAsStored', () => {
     file.close()
   })
 })
+
+describe('the list read ahead on a worker thread', () => {
+  // A worker starts only from JavaScript: these use the host as built into dist/.
+  const built = async () =>
+    (await import(new URL('../dist/host/database.js', import.meta.url).href)) as typeof import('./database.js')
+
+  it.each([
+    ['with nothing in between', () => {}],
+    ['with a write of the host before it settles', (d: InterviewDatabase) => d.updateInterview('a', { status: 'done' })],
+    ['with a read of the host before it settles', (d: InterviewDatabase) => d.listInterviewSummaries()],
+  ])('agrees with the file %s, and after a write by another connection', async (_name, meanwhile) => {
+    const { createInterviewDatabase: createBuilt } = await built()
+    const ahead = createBuilt(dir, quiet)
+    try {
+      for (const [id, minute] of [['a', 1], ['b', 2]] as const) ahead.createInterview(row(id, minute))
+      ahead.close()
+      const prepared = ahead.prepareSummaries()
+      meanwhile(ahead)
+      await prepared
+      expect(ahead.listInterviewSummaries()).toStrictEqual(fromFile())
+      const other = new Database(ahead.path)
+      other.prepare("UPDATE interviews SET status = 'failed' WHERE id = 'b'").run()
+      other.close()
+      expect(ahead.listInterviewSummaries()).toStrictEqual(fromFile())
+    } finally {
+      ahead.close()
+    }
+  })
+})

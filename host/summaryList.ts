@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { Worker } from 'node:worker_threads'
 import type { InterviewSummary } from '../common/bridge.js'
 
 /*
@@ -31,7 +32,14 @@ export interface SummaryList {
   touched(id: string): void
   /** After writes too many to follow row by row, or a new connection. */
   forget(): void
+  /**
+   * Reads the list on a worker thread from a connection of its own, and keeps it unless the host
+   * read or wrote meanwhile. Settles when done; a failure leaves the next `read` to the file.
+   */
+  prepare(db: Database.Database, path: string): Promise<void>
 }
+
+const WORKER_URL = new URL('./summaryWorker.js', import.meta.url)
 
 export function createSummaryList(columns: readonly string[]): SummaryList {
   const select = `SELECT ${columns.join(', ')} FROM interviews`
@@ -39,6 +47,17 @@ export function createSummaryList(columns: readonly string[]): SummaryList {
   let ordered: InterviewSummary[] | null = null
   let version: unknown
   const touched = new Set<string>()
+  // Counts the host's writes and reads of the whole list, so a read prepared meanwhile is known stale.
+  let changes = 0
+
+  function keep(all: InterviewSummary[], at: unknown): boolean {
+    if (!all.every((row) => typeof row.id === 'string' && typeof row.createdAt === 'string')) return false
+    rows = new Map(all.map((row) => [row.id, row]))
+    ordered = all
+    version = at
+    touched.clear()
+    return true
+  }
 
   function readAll(db: Database.Database): InterviewSummary[] {
     return db.prepare(`${select} ORDER BY createdAt DESC`).all() as InterviewSummary[]
@@ -48,16 +67,13 @@ export function createSummaryList(columns: readonly string[]): SummaryList {
     read(db) {
       const now = db.pragma('data_version', { simple: true })
       if (rows === null || now !== version) {
+        changes++
         const all = readAll(db)
         // Keys and times that are not texts sort as SQLite sorts types; not worth copying here.
-        if (!all.every((row) => typeof row.id === 'string' && typeof row.createdAt === 'string')) {
+        if (!keep(all, now)) {
           rows = null
           return all
         }
-        rows = new Map(all.map((row) => [row.id, row]))
-        ordered = all
-        version = now
-        touched.clear()
       } else if (touched.size > 0) {
         const one = db.prepare(`${select} WHERE id = ?`)
         for (const id of touched) {
@@ -73,16 +89,34 @@ export function createSummaryList(columns: readonly string[]): SummaryList {
         touched.clear()
         ordered = null
       }
-      ordered ??= [...rows.values()].sort((a, b) => compareAsStored(b.createdAt, a.createdAt))
+      ordered ??= [...rows!.values()].sort((a, b) => compareAsStored(b.createdAt, a.createdAt))
       return ordered.map((row) => ({ ...row }))
     },
     touched(id) {
+      changes++
       if (rows) touched.add(id)
     },
     forget() {
+      changes++
       rows = null
       ordered = null
       touched.clear()
+    },
+    async prepare(db, path) {
+      const at = db.pragma('data_version', { simple: true })
+      const before = changes
+      const worker = new Worker(WORKER_URL, { workerData: { path, sql: `${select} ORDER BY createdAt DESC` } })
+      try {
+        const reply = await new Promise<{ rows?: InterviewSummary[] }>((resolve, reject) => {
+          worker.once('message', resolve)
+          worker.once('error', reject)
+        })
+        // A commit by another connection since `at` shows in data_version, and the next read
+        // then goes to the file.
+        if (reply.rows && changes === before && rows === null) keep(reply.rows, at)
+      } finally {
+        await worker.terminate()
+      }
     },
   }
 }

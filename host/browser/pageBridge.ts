@@ -37,6 +37,12 @@ function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes): voi
   delete scope[config.invoke]
   delete scope[config.resized]
   if (typeof invoke !== 'function' || window.top !== window) return
+  const nextTask = () =>
+    new Promise<void>((resolve) => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => resolve()
+      channel.port2.postMessage(null)
+    })
   const api: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>> = {}
   for (const channel of config.channels) {
     const [group, op] = channel.split(':') as [string, string]
@@ -50,16 +56,57 @@ function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes): voi
           const ticket = (JSON.parse(reply as string) as { t?: string }).t
           return ticket === undefined ? (reply as string) : fetch(config.replyPath + ticket).then((body) => body.text())
         })
-        .then((reply) => {
-          const { v, e } = JSON.parse(reply) as { v?: unknown; e?: string }
+        .then(async (reply) => {
+          const { v, e, k, r } = JSON.parse(reply) as { v?: unknown; e?: string; k?: string[]; r?: unknown[][] }
           if (e !== undefined) throw new Error(e)
-          return v
+          if (!k || !r) return v
+          // A long list of records came as rows of values; each step in a task of its own.
+          await nextTask()
+          const records = r.map((values) => {
+            const record: Record<string, unknown> = {}
+            for (let i = 0; i < k.length; i++) record[k[i]] = values[i]
+            return record
+          })
+          await nextTask()
+          return records
         })
     }
   }
   for (const group of Object.values(api)) Object.freeze(group)
   Object.defineProperty(window, 'api', { value: Object.freeze(api), enumerable: true })
   if (typeof resized === 'function') window.addEventListener('resize', () => void resized().catch(() => {}))
+}
+
+/** Lists at least this long of records with the same fields travel as rows of values. */
+export const PACKED_LIST_LENGTH = 64
+
+/**
+ * The reply's JSON: `{ v }`, or for a long list of plain records with the same fields in the same
+ * order `{ k: fields, r: rows of values }`, which leaves out every field name but once.
+ */
+export function replyJson(value: unknown): string {
+  if (!Array.isArray(value) || value.length < PACKED_LIST_LENGTH) return JSON.stringify({ v: value })
+  const first = value[0] as Record<string, unknown> | null
+  if (typeof first !== 'object' || first === null || Object.getPrototypeOf(first) !== Object.prototype) return JSON.stringify({ v: value })
+  const keys = Object.keys(first)
+  // "__proto__" would become the prototype when the page puts the record back together.
+  if (keys.includes('__proto__')) return JSON.stringify({ v: value })
+  const rows: unknown[][] = new Array(value.length)
+  for (let i = 0; i < value.length; i++) {
+    const record = value[i] as Record<string, unknown> | null
+    if (typeof record !== 'object' || record === null || Object.getPrototypeOf(record) !== Object.prototype) return JSON.stringify({ v: value })
+    const own = Object.keys(record)
+    if (own.length !== keys.length) return JSON.stringify({ v: value })
+    const row: unknown[] = new Array(keys.length)
+    for (let j = 0; j < keys.length; j++) {
+      const field = record[keys[j]]
+      // A missing field, or one JSON would drop from a record but not from a row.
+      if (own[j] !== keys[j] || field === undefined || typeof field === 'function') return JSON.stringify({ v: value })
+      row[j] = field
+    }
+    rows[i] = row
+  }
+  return JSON.stringify({ k: keys, r: rows })
 }
 
 /** Installs the bridge into every document of `page`; calls from other pages or frames are refused. */
@@ -100,9 +147,12 @@ export async function installPageBridge(
       // The page sees the host's own message, without the transport's wrapping.
       return JSON.stringify({ e: errorMessage(error) })
     }
+    // Writing a long list out takes the host a moment: requests that came in meanwhile (a model
+    // call the page has just sent passes through here too) go first.
+    if (Array.isArray(value) && value.length >= PACKED_LIST_LENGTH) await new Promise((resolve) => setImmediate(resolve))
     let reply: string | undefined
     try {
-      reply = JSON.stringify({ v: value })
+      reply = replyJson(value)
     } catch {
       // Longer than the engine's longest string.
     }

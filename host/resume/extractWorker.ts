@@ -1,7 +1,8 @@
 // Worker-thread entry: extracts the text of one file at a time for the host's worker pool.
 import { parentPort } from 'node:worker_threads'
-import { extractDocxText, loadMammoth } from './docxExtract.js'
-import { extractPdfText, loadPdfJs } from './pdfExtract.js'
+import { extractDocxText } from './docxExtract.js'
+import { extractPdfText } from './pdfExtract.js'
+import { warmUpExtractors } from './warmUp.js'
 import type { ExtractKind, ExtractReply, ExtractRequest, WarmedReply, WarmRequest } from './workerProtocol.js'
 
 const extractors: Record<ExtractKind, (data: Uint8Array, maxTextLength: number) => Promise<string>> = {
@@ -14,8 +15,7 @@ const port = parentPort
 
 port.on('message', async (message: ExtractRequest | WarmRequest) => {
   if ('warm' in message) {
-    // A failed load shows again, with its message, on the first file that needs it.
-    await Promise.allSettled([loadPdfJs(), loadMammoth()])
+    await warmUpExtractors()
     port.postMessage({ warmed: true } satisfies WarmedReply)
     return
   }

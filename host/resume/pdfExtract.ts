@@ -13,9 +13,8 @@ let assets: { cMapUrl: string; standardFontDataUrl: string } | undefined
 export function loadPdfJs(): Promise<PdfJs> {
   /*
    * pdf.js 5.6 inflates streams through DecompressionStream when the platform has one. In Node
-   * every stream then takes a trip through web streams and the zlib thread pool, which makes a
-   * 30-page resume about 40% slower than pdf.js's own inflater, the path it takes where that
-   * class is missing. The extraction worker's realm is ours alone, so the class is removed there.
+   * every stream then takes a trip through web streams and the zlib thread pool, which is slower
+   * than pdf.js's own inflater, the path it takes where that class is missing. The extraction worker's realm is ours alone, so the class is removed there.
    */
   if (!isMainThread) Reflect.deleteProperty(globalThis, 'DecompressionStream')
   pdfjs ??= import('pdfjs-dist/legacy/build/pdf.mjs')

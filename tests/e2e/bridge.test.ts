@@ -103,6 +103,35 @@ describe('the bridge in the browser shell', () => {
     expect(await app.page.evaluate(() => window.api!.db.deleteInterview('huge'))).toBe(true)
   })
 
+  it('carries long lists and large replies whole, and answers no guessed reply name', async () => {
+    const outcome = await app.page.evaluate(async () => {
+      const api = window.api!
+      for (let i = 0; i < 100; i++) {
+        const at = new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString()
+        await api.db.createInterview({
+          id: `list${i}`, candidateName: `候选人${i}`, position: '岗位', department: '', resumeContent: i === 7 ? '长'.repeat(200_000) : '',
+          resumeFilePath: '', requirements: '', status: 'pending', createdAt: at, updatedAt: at,
+        })
+      }
+      await api.db.updateInterview('list3', { interviewScore: 4.5, evaluation: undefined })
+      const full = await api.db.listInterviews()
+      const short = await api.db.listInterviewSummaries()
+      const long = new Set(['resumeContent', 'questions', 'evaluation', 'requirements'])
+      const stripped = full.map((row) => Object.fromEntries(Object.entries(row).filter(([key]) => !long.has(key))))
+      const guessed = await fetch('/__talvenor-reply/00000000-0000-4000-8000-000000000000').then((r) => r.status)
+      for (let i = 0; i < 100; i++) await api.db.deleteInterview(`list${i}`)
+      return {
+        same: JSON.stringify(stripped) === JSON.stringify(short),
+        count: short.length,
+        scored: short.find((row) => row.id === 'list3')?.interviewScore,
+        resume: full.find((row) => row.id === 'list7')?.resumeContent.length,
+        guessed,
+      }
+    })
+    expect(outcome).toMatchObject({ same: true, scored: 4.5, resume: 200_000, guessed: 404 })
+    expect(outcome.count).toBeGreaterThanOrEqual(100)
+  })
+
   it('relays only to the notice service, and hands back its body whatever the status', async () => {
     const outcome = await app.page.evaluate(async () => {
       const api = window.api!
