@@ -20,6 +20,7 @@ beforeAll(async () => {
     CREATE ROLE alice LOGIN PASSWORD 'alice-pw' IN ROLE interviewers;
     CREATE ROLE bob LOGIN PASSWORD 'bob-pw' IN ROLE interviewers;
     CREATE ROLE carol LOGIN PASSWORD 'carol-pw' IN ROLE hr;
+    CREATE ROLE dave LOGIN PASSWORD 'dave-pw';
     GRANT CONNECT ON DATABASE talvenor TO interviewers, hr;
   `)
 }, 60_000)
@@ -161,6 +162,7 @@ describe('team store', () => {
     ['a wrong password', 'alice', 'wrong', '用户名或密码不正确'],
     ['no password', 'alice', '', '需要密码，请填写密码'],
     ['an unknown role', 'mallory', 'x', '用户名或密码不正确'],
+    ['a role the administrator granted nothing', 'dave', 'dave-pw', '没有权限，请联系数据库管理员授权'],
   ])('names %s in Chinese, as a server the app cannot use', async (_name, user, password, reason) => {
     const message = `${TEAM_UNREACHABLE}（127.0.0.1/talvenor）：${reason}`
     await expect(storeFor(user, password).listInterviews()).rejects.toThrow(message)
