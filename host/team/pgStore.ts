@@ -12,6 +12,7 @@ import {
 import type { InterviewStore } from '../store.js'
 import type { TeamAddress } from './address.js'
 import { isUnreachable, teamError } from './messages.js'
+import { createChangeListener } from './changeListener.js'
 import { CHANGE_CHANNEL, ensureSchema, quoted } from './schema.js'
 import { createSummaryCache, MANY_ROWS } from './summaryCache.js'
 
@@ -37,9 +38,6 @@ const SUMMARY = SUMMARY_COLUMNS.map((name) => quoted(name as InterviewColumn)).j
 const NEWEST_FIRST = 'ORDER BY "createdAt" COLLATE "C" DESC'
 // The payload names the changed row's id (or MANY_ROWS), so other copies re-read only that row.
 const NOTIFY = `SELECT pg_notify('${CHANGE_CHANNEL}', $1)`
-const LISTEN_RETRY_MS = 3000
-// A link that died without a word is found by the listener's own small query.
-const HEARTBEAT_MS = 15_000
 
 /** A value as SQLite would bind it: text, number or none; anything else is refused, not stringified. */
 function bound(name: string, value: unknown): string | number | bigint | null {
@@ -132,51 +130,19 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog & {
 
   const summaries = createSummaryCache()
   const listeners = new Set<() => void>()
-  let listener: pg.Client | null = null
-  let retry: NodeJS.Timeout | null = null
-  let heartbeat: NodeJS.Timeout | null = null
-  let missed = false
-
-  function emit(): void {
+  const emit = () => {
     for (const notify of listeners) notify()
   }
-
-  /** Keeps one connection listening for change notices, from the first list read or subscriber on. */
-  function listen(): void {
-    if (closed || listener) return
-    const client = new pg.Client(config)
-    listener = client
-    const broken = () => {
-      if (listener !== client) return
-      listener = null
-      summaries.setListening(false)
-      if (heartbeat) clearInterval(heartbeat)
-      heartbeat = null
-      client.removeAllListeners()
-      client.on('error', () => {})
-      void client.end().catch(() => {})
-      missed = true
-      if (!closed && !retry) retry = setTimeout(() => ((retry = null), listen()), LISTEN_RETRY_MS).unref()
-    }
-    client.on('error', broken)
-    client.on('end', broken)
-    client.on('notification', (message) => {
-      summaries.noticed(message.payload || MANY_ROWS)
+  // Listens from the first list read or subscriber on; the kept list follows what it hears.
+  const changes = createChangeListener(config, {
+    notice(id) {
+      summaries.noticed(id)
       emit()
-    })
-    client
-      .connect()
-      .then(() => client.query(`LISTEN ${CHANGE_CHANNEL}`))
-      .then(() => {
-        if (listener !== client) return
-        summaries.setListening(true)
-        heartbeat = setInterval(() => void client.query('SELECT 1').catch(broken), HEARTBEAT_MS).unref()
-        // Changes made while the listener was away were not announced: reload once.
-        if (missed) emit()
-        missed = false
-      })
-      .catch(broken)
-  }
+    },
+    listening: (on) => summaries.setListening(on),
+    resumed: emit,
+  })
+  const listen = () => changes.start()
 
   const summarySource = (client: pg.PoolClient) => ({
     all: async () => (await client.query<InterviewSummary>(`SELECT ${SUMMARY} FROM interviews ${NEWEST_FIRST}`)).rows,
@@ -299,12 +265,7 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog & {
     async close() {
       if (closed) return
       closed = true
-      if (retry) clearTimeout(retry)
-      if (heartbeat) clearInterval(heartbeat)
-      summaries.setListening(false)
-      const current = listener
-      listener = null
-      await Promise.allSettled([tail, current?.end()])
+      await Promise.allSettled([tail, changes.close()])
       await pool.end().catch(() => {})
     },
   }
