@@ -1,6 +1,8 @@
 // The one contract between the UI and the host. The host's handler table, the Electron
 // preload, the browser shell's init script and the UI's `window.api` type all derive from it.
 
+import type { ReportDocument } from './report.js'
+
 /** One stored interview, as the database returns it: one field per column, NULL as null. */
 export interface InterviewRow {
   id: string
@@ -122,6 +124,8 @@ export interface HostApi {
     readResume(filePath: string): Promise<ResumeReadResult>
     /** Asks the user where to save `suggestedName` (a plain file name), then writes `content` there as UTF-8. */
     saveTextFile(suggestedName: string, content: string): Promise<SaveFileResult>
+    /** The same for an interview report, laid out by the host as an A4 PDF. */
+    saveReportPdf(suggestedName: string, report: ReportDocument): Promise<SaveFileResult>
   }
   team: {
     status(): Promise<TeamStatus>
@@ -161,7 +165,7 @@ export const BRIDGE_OPERATIONS = {
     'deleteInterview',
     'migrateInterviewFromLocalStorage',
   ],
-  file: ['selectResumeDialog', 'readResume', 'saveTextFile'],
+  file: ['selectResumeDialog', 'readResume', 'saveTextFile', 'saveReportPdf'],
   team: ['status', 'testConnection', 'enable', 'disable', 'copyLocalRecords', 'waitForChange'],
   secrets: ['getKeys', 'setKey', 'deleteKey'],
 } as const satisfies { [G in BridgeGroup]: readonly OperationOf<G>[] }

@@ -5,6 +5,7 @@ import { parseWebUrl, relayTarget } from './policy.js'
 import { postJson } from './relay.js'
 import { dialogResult, RESUME_DIALOG, type OpenDialogSpec } from './resume/dialog.js'
 import { createResumeReader, type ResumeReader } from './resume/index.js'
+import { facesOf, findReportFonts, renderReportInWorker } from './report/index.js'
 import { defaultSaveFolder, saveThroughDialog, type ShowSaveDialog } from './save/saveFile.js'
 import type { SecretStore } from './secrets.js'
 import { createStoreSwitch, type StoreSwitch } from './team/storeSwitch.js'
@@ -108,6 +109,11 @@ export function createHost(platform: Platform): Host {
     'file:readResume': (filePath) => resumes.readResume(filePath),
     'file:saveTextFile': (suggestedName, content) =>
       saveThroughDialog(platform.showSaveDialog, suggestedName, platform.saveFolder ?? defaultSaveFolder(), Buffer.from(content, 'utf8')),
+    'file:saveReportPdf': (suggestedName, report) => {
+      // Fonts first: without a Chinese face the user is told so before choosing a place.
+      const faces = facesOf(findReportFonts())
+      return saveThroughDialog(platform.showSaveDialog, suggestedName, platform.saveFolder ?? defaultSaveFolder(), () => renderReportInWorker(report, faces))
+    },
 
     'team:status': () => stores.status(),
     'team:testConnection': (url, password) => stores.testConnection(url, password),

@@ -8,6 +8,16 @@ function fakeHandlers(): Handlers {
 }
 
 const APP = 'http://app.localhost/index.html'
+const REPORT = {
+  title: 't',
+  subtitle: 's',
+  sections: [
+    { kind: 'fields', heading: '基本信息', fields: [{ label: '候选人', value: '张三' }] },
+    { kind: 'table', heading: '评分', columns: ['维度', '权重', '评分'], rows: [['专业技能', '40%', '4']], summary: '加权总分：4/5' },
+    { kind: 'markdown', heading: '面试评价', text: '**好**', empty: '暂无面试评价' },
+    { kind: 'plain', heading: '简历', text: '', empty: '暂无简历内容' },
+  ],
+}
 
 describe('router', () => {
   const handlers = fakeHandlers()
@@ -48,6 +58,11 @@ describe('router', () => {
     ['an absolute save path', 'file:saveTextFile', ['/tmp/a.md', 'x'], APP],
     ['save content that is not text', 'file:saveTextFile', ['a.md', { a: 1 }], APP],
     ['save content past the size bound', 'file:saveTextFile', ['a.md', 'x'.repeat(16 * 1024 * 1024 + 1)], APP],
+    ['a report name with a folder part', 'file:saveReportPdf', ['../a.pdf', REPORT], APP],
+    ['a report that is not a record', 'file:saveReportPdf', ['a.pdf', 'text'], APP],
+    ['a report section of an unknown kind', 'file:saveReportPdf', ['a.pdf', { ...REPORT, sections: [{ kind: 'html', heading: 'h', text: '<b>' }] }], APP],
+    ['a report cell that is not text', 'file:saveReportPdf', ['a.pdf', { ...REPORT, sections: [{ kind: 'table', heading: 'h', columns: ['a'], rows: [[1]], summary: '' }] }], APP],
+    ['a report past the size bound', 'file:saveReportPdf', ['a.pdf', { ...REPORT, sections: [{ kind: 'plain', heading: 'h', text: 'x'.repeat(16 * 1024 * 1024), empty: '' }] }], APP],
   ])('refuses %s', async (_name, channel, args, sender) => {
     warnings.length = 0
     await expect(route(channel, args, sender)).rejects.toThrow()
@@ -61,6 +76,10 @@ describe('router', () => {
     expect(warnings).toEqual([`[bridge] ${ARGUMENTS_TOO_LARGE}`])
     const fits = '简'.repeat(MAX_MESSAGE_BYTES / 3 - 100)
     await expect(route('db:updateInterview', ['a', { questions: fits }], APP)).resolves.toMatchObject({ args: ['a', { questions: fits }] })
+  })
+
+  it('passes a report of every section kind', async () => {
+    await expect(route('file:saveReportPdf', ['张三-面试报告.pdf', REPORT], APP)).resolves.toMatchObject({ channel: 'file:saveReportPdf' })
   })
 
   it('passes handler failures on without calling them refusals', async () => {

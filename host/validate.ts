@@ -1,4 +1,5 @@
 import type { Channel, ChannelArgs } from '../common/bridge.js'
+import { isReportDocument } from './report/reportShape.js'
 import { isPlainFileName, isSavableText } from './save/saveFile.js'
 
 /** A request the host refuses: unknown channel, wrong argument shape or a foreign sender. */
@@ -37,6 +38,7 @@ const SHAPES: { [C in Channel]: readonly Check[] } = {
   'file:selectResumeDialog': [],
   'file:readResume': [isText],
   'file:saveTextFile': [isPlainFileName, isSavableText],
+  'file:saveReportPdf': [isPlainFileName, isReportDocument],
   'team:status': [],
   'team:testConnection': [isText, isText],
   'team:enable': [isText, isText],

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Sets up a fresh machine for the test suite, then runs it: system packages the end-to-end tests
-# drive (a Chromium-family browser, Xvfb, zenity, CJK fonts, PostgreSQL), the npm packages, then `npm test`.
+# drive (a Chromium-family browser, Xvfb, zenity, PostgreSQL, CJK fonts: Noto Sans CJK, which the report
+# PDF embeds and which holds rare characters such as 𠮷), the npm packages, then `npm test`.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 

@@ -92,6 +92,10 @@ describe('saveThroughDialog', () => {
   it('fails in Chinese when the place cannot be written', async () => {
     const dir = mkdtempSync(join(root, 'fail-'))
     await expect(saveThroughDialog(async () => dir, 'a.md', dir, Buffer.from('x'))).rejects.toThrow('文件保存失败: 所选位置是一个文件夹')
-    await expect(saveThroughDialog(async () => join(dir, 'no', 'a.md'), 'a.md', dir, Buffer.from('x'))).rejects.toThrow('文件保存失败: 文件夹不存在')
+    writeFileSync(join(dir, 'file'), '')
+    await expect(saveThroughDialog(async () => join(dir, 'file', 'a.md'), 'a.md', dir, Buffer.from('x'))).rejects.toThrow('文件保存失败: 所选文件夹无效')
+    // A folder that does not exist yet is made.
+    await saveThroughDialog(async () => join(dir, 'new', 'a.md'), 'a.md', dir, Buffer.from('x'))
+    expect(readFileSync(join(dir, 'new', 'a.md'), 'utf8')).toBe('x')
   })
 })

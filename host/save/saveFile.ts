@@ -1,7 +1,7 @@
 import { readFileSync, statSync } from 'node:fs'
-import { writeFile } from 'node:fs/promises'
+import { mkdir, writeFile } from 'node:fs/promises'
 import { homedir } from 'node:os'
-import { extname, isAbsolute, join, resolve } from 'node:path'
+import { dirname, extname, isAbsolute, join, resolve } from 'node:path'
 import type { SaveFileResult } from '../../common/bridge.js'
 
 /** What the native save dialog shows; each shell renders it with its own facility. */
@@ -91,6 +91,17 @@ export function saveDialogSpec(suggestedName: string, folder: string): SaveDialo
   }
 }
 
+const WRITE_FAILURES: Record<string, string> = {
+  EACCES: '没有写入权限',
+  EPERM: '没有写入权限',
+  EROFS: '磁盘为只读',
+  EISDIR: '所选位置是一个文件夹',
+  ENOTDIR: '所选文件夹无效',
+  EEXIST: '所选文件夹无效',
+  ENOENT: '文件夹不存在',
+  ENOSPC: '磁盘空间不足',
+}
+
 export type ShowSaveDialog = (spec: SaveDialogSpec) => Promise<string | null>
 
 /**
@@ -108,11 +119,12 @@ export async function saveThroughDialog(
   const filePath = resolve(chosen)
   const data = typeof content === 'function' ? await content() : content
   try {
+    // A dialog answers with a folder that exists; an automated answer may name a new one.
+    await mkdir(dirname(filePath), { recursive: true })
     await writeFile(filePath, data)
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code
-    const reason =
-      code === 'EACCES' || code === 'EPERM' ? '没有写入权限' : code === 'EISDIR' ? '所选位置是一个文件夹' : code === 'ENOENT' ? '文件夹不存在' : code === 'ENOSPC' ? '磁盘空间不足' : (error as Error).message
+    const code = (error as NodeJS.ErrnoException).code ?? ''
+    const reason = Object.hasOwn(WRITE_FAILURES, code) ? WRITE_FAILURES[code] : (error as Error).message
     throw new Error(`文件保存失败: ${reason}`, { cause: error })
   }
   return { canceled: false, filePath }

@@ -128,11 +128,13 @@ export const useInterviewStore = defineStore('interview', () => {
       if (value === undefined) delete fields[key]
       else fields[key] = value
     }
-    task.updatedAt = new Date().toISOString()
+    // One time for both copies, so the stored record and the one on screen agree.
+    const updatedAt = new Date().toISOString()
+    task.updatedAt = updatedAt
     const api = hostApi()
     if (!api) return
     // The spread keeps entries whose value is undefined: the host clears those columns.
-    const stored = await api.db.updateInterview(id, { ...updates, updatedAt: new Date().toISOString() })
+    const stored = await api.db.updateInterview(id, { ...updates, updatedAt })
     // A team server that was unreachable when the interview was created lacks it: store it whole now.
     if (stored === null && currentTask.value?.id === id && (await api.team?.status())?.mode === 'team') await carryCurrentTask()
     await loadTasks()

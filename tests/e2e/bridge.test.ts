@@ -38,7 +38,7 @@ describe('the bridge in the browser shell', () => {
       shell: ['openExternal'],
       http: ['post'],
       db: ['listInterviews', 'listInterviewSummaries', 'getInterview', 'createInterview', 'updateInterview', 'deleteInterview', 'migrateInterviewFromLocalStorage'],
-      file: ['selectResumeDialog', 'readResume', 'saveTextFile'],
+      file: ['selectResumeDialog', 'readResume', 'saveTextFile', 'saveReportPdf'],
       team: ['status', 'testConnection', 'enable', 'disable', 'copyLocalRecords', 'waitForChange'],
       secrets: ['getKeys', 'setKey', 'deleteKey'],
     })

@@ -113,12 +113,15 @@ describe('the records list', () => {
 })
 
 describe('the detail view', () => {
-  it('shows basic data, the grid of the current set, and the texts', async () => {
+  it('shows basic data, the grid of the set the record was scored with, and the texts', async () => {
     await row('赵磊').click()
     await page().getByRole('heading', { name: '赵磊 · 后端开发工程师' }).waitFor()
     expect(await page().locator('.info-card').allInnerTexts()).toEqual(['候选人\n赵磊', '岗位\n后端开发工程师', '部门\n未指定', '评分\n3.5/5'])
-    // Scored under the detailed set, viewed under the standard one.
-    expect(await scoreGrid()).toEqual([['专业技能 (40%)', '4/5'], ['综合素质 (30%)', '3/5'], ['岗位匹配度 (20%)', '4/5'], ['潜力成长性 (10%)', '2/5']])
+    // Scored under the detailed set, viewed under the standard one: all six scores show.
+    expect(await scoreGrid()).toEqual([
+      ['专业技能 (25%)', '4/5'], ['综合素质 (20%)', '3/5'], ['岗位匹配度 (15%)', '4/5'],
+      ['潜力成长性 (10%)', '2/5'], ['沟通表达能力 (15%)', '5/5'], ['领导力潜质 (15%)', '3/5'],
+    ])
 
     expect(await page().getByRole('tab', { selected: true }).innerText()).toBe('📄 简历')
     // Line breaks and runs of spaces are kept.
@@ -148,12 +151,15 @@ describe('the detail view', () => {
     expect(await page().locator('.pager-pos').innerText()).toBe('2 / 2')
   })
 
-  it('follows the set in effect when the screen is entered', async () => {
+  it('shows a record in its own set, and one without dimension scores in the set in effect on entry', async () => {
     await storeDimensionSet('detailed')
     await openRecords(SEEDS.length)
     await row('沈十').click()
+    expect(await scoreGrid()).toEqual([['专业技能 (50%)', '4/5'], ['综合素质 (30%)', '3/5'], ['岗位匹配度 (20%)', '4/5']])
+    await button('返回列表').click()
+    await row('陈六').click()
     expect(await scoreGrid()).toEqual([
-      ['专业技能 (25%)', '4/5'], ['综合素质 (20%)', '3/5'], ['岗位匹配度 (15%)', '4/5'],
+      ['专业技能 (25%)', '-/5'], ['综合素质 (20%)', '-/5'], ['岗位匹配度 (15%)', '-/5'],
       ['潜力成长性 (10%)', '-/5'], ['沟通表达能力 (15%)', '-/5'], ['领导力潜质 (15%)', '-/5'],
     ])
     await storeDimensionSet('standard')

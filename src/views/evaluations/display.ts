@@ -49,7 +49,7 @@ export interface ScoreCell {
   scored: boolean
 }
 
-/** One cell per dimension of the set in effect now, whichever set the record was scored with. */
+/** One cell per dimension of the given set; a dimension the record has no score for reads "-/5". */
 export function scoreCells(task: InterviewTask, dimensions: readonly ScoreDimension[]): ScoreCell[] {
   return dimensions.map((dimension) => {
     const score = task[scoreFieldOf(dimension.key)]
