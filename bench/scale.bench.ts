@@ -167,7 +167,7 @@ async function firstCharacter(app: LaunchedApp): Promise<number> {
   const ms = await app.page.evaluate(
     () =>
       new Promise<number>((resolve) => {
-        const button = [...document.querySelectorAll('button')].find((b) => b.textContent === '🎯 生成面试问题')!
+        const button = Array.from(document.querySelectorAll('button')).find((b) => b.textContent === '🎯 生成面试问题')!
         let start = 0
         const seen = () => (document.querySelector('.stream-box, .questions')?.textContent ?? '') !== ''
         const observer = new MutationObserver(() => {

@@ -46,6 +46,8 @@ export interface InterviewDatabase {
   listInterviewSummaries(): InterviewSummary[]
   /** Reads the list ahead of its first request, off the host's thread; see `SummaryList.prepare`. */
   prepareSummaries(): Promise<void>
+  /** Settles when no read ahead is running (at once when none was started). */
+  summariesPrepared(): Promise<void>
   getInterview(id: string): InterviewRow | null
   createInterview(data: NewInterviewData): InterviewRow
   updateInterview(id: string, updates: InterviewUpdates): InterviewRow | null
@@ -61,6 +63,7 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
   const path = join(dataDir, 'interviews.db')
   let connection: Database.Database | null = null
   const summaries = createSummaryList(SUMMARY_COLUMNS)
+  let preparing: Promise<void> | undefined
 
   function initDatabase(): Database.Database {
     mkdirSync(dataDir, { recursive: true })
@@ -106,7 +109,13 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
     },
 
     prepareSummaries() {
-      return summaries.prepare(getDb(), path)
+      const running = summaries.prepare(getDb(), path)
+      preparing = running.catch(() => undefined).finally(() => (preparing = undefined))
+      return running
+    },
+
+    summariesPrepared() {
+      return preparing ?? Promise.resolve()
     },
 
     createInterview(data) {
@@ -173,7 +182,12 @@ export function localInterviewStore(database: InterviewDatabase): InterviewStore
   return {
     kind: 'local',
     listInterviews: async () => database.listInterviews(),
-    listInterviewSummaries: async () => database.listInterviewSummaries(),
+    // A request during the read ahead waits for it rather than walking the file a second time;
+    // writes meanwhile are served at once, and the list then reads them too.
+    listInterviewSummaries: async () => {
+      await database.summariesPrepared()
+      return database.listInterviewSummaries()
+    },
     getInterview: async (id) => database.getInterview(id),
     createInterview: async (data) => database.createInterview(data),
     updateInterview: async (id, updates) => database.updateInterview(id, updates),

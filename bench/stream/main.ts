@@ -54,7 +54,7 @@ async function run(pieces: string[]): Promise<Run> {
       await ours()
     }
   }
-  reference?.remove()
+  ;(reference as HTMLElement | null)?.remove()
   return times
 }
 

@@ -1,7 +1,7 @@
 // Reads the lines of a streamed chat-completion answer ("data: {json}" lines) and hands on
 // each piece of text as soon as its line is complete.
 
-import { answerTooLong, MAX_ANSWER_LENGTH } from './answerLimit'
+import { answerTooLong, MAX_ANSWER_LENGTH } from './answerLimit.js'
 
 const DATA_PREFIX = 'data: '
 /** A line that could still carry a piece within the answer bound, its JSON escapes included. */
