@@ -114,19 +114,45 @@ it(`${INTERVIEWERS} interviewers for ${SECONDS} s: nothing lost, no save interle
     expect((await local.listInterviewSummaries()).length).toBe(LIST_ROWS)
     const teamSamples: number[] = []
     const localSamples: number[] = []
-    for (let i = 0; i < 25; i++) {
+    for (let i = 0; i < 60; i++) {
       for (const [store, samples] of [[team, teamSamples], [local, localSamples]] as const) {
         const start = performance.now()
         await store.listInterviewSummaries()
         samples.push(performance.now() - start)
       }
     }
+    // The reload that follows a save: another interviewer's on the team server (after its notice), the
+    // user's own in the local file.
+    const other = teamStore(cluster)
+    const teamAfterSave: number[] = []
+    const localAfterSave: number[] = []
+    for (let i = 0; i < 20; i++) {
+      const heard = new Promise<void>((resolve) => {
+        const stop = team.onChange(() => (stop(), resolve()))
+      })
+      await other.updateInterview(`r${i}`, { evaluation: `改动${i}`, updatedAt: new Date().toISOString() })
+      await heard
+      let start = performance.now()
+      const rows = await team.listInterviewSummaries()
+      teamAfterSave.push(performance.now() - start)
+      if (rows.length !== LIST_ROWS) throw new Error('wrong count')
+      await local.updateInterview(`r${i}`, { evaluation: `改动${i}`, updatedAt: new Date().toISOString() })
+      start = performance.now()
+      await local.listInterviewSummaries()
+      localAfterSave.push(performance.now() - start)
+    }
+    await other.close()
     await team.close()
     await local.close()
     report(
+      `listInterviewSummaries, ${LIST_ROWS} records, the reload after a save`,
+      [['team server, after another interviewer\'s save', median(teamAfterSave.slice(3))], ['local file, after the user\'s own save', median(localAfterSave.slice(3))]],
+      ['team / local', median(teamAfterSave.slice(3)), median(localAfterSave.slice(3)), 2],
+    )
+    report(
       `listInterviewSummaries, ${LIST_ROWS} records, as the records screen reloads it`,
-      [['team server (PostgreSQL, loopback)', median(teamSamples.slice(5))], ['local file (SQLite)', median(localSamples.slice(5))]],
-      ['team / local', median(teamSamples.slice(5)), median(localSamples.slice(5)), 2],
+      [['team server (PostgreSQL, loopback)', median(teamSamples.slice(10))], ['local file (SQLite)', median(localSamples.slice(10))]],
+      ['team / local', median(teamSamples.slice(10)), median(localSamples.slice(10)), 2],
     )
 
     // For reference: the same list read whole, with nothing kept in memory on either side.

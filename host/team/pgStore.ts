@@ -76,9 +76,12 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog & {
   let schema: Promise<void> | null = null
   let closed = false
 
-  function serial<T>(operation: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  /** Runs `operation` after every earlier request; `kept` may answer from memory without the server. */
+  function serial<T>(operation: (client: pg.PoolClient) => Promise<T>, kept?: () => T | null): Promise<T> {
     const run = tail.then(async () => {
       if (closed) throw new Error('团队数据库连接已关闭')
+      const known = kept?.()
+      if (known) return known
       let client: pg.PoolClient
       try {
         client = await pool.connect()
@@ -158,10 +161,13 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog & {
     listInterviews: () => serial(async (client) => (await client.query<InterviewRow>(`SELECT ${ALL} FROM interviews ${NEWEST_FIRST}`)).rows),
 
     listInterviewSummaries: () =>
-      serial((client) => {
-        listen()
-        return summaries.read(summarySource(client))
-      }),
+      serial(
+        (client) => {
+          listen()
+          return summaries.read(summarySource(client))
+        },
+        () => summaries.current(),
+      ),
 
     getInterview: (id) => serial((client) => readOne(client, id)),
 

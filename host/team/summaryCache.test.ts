@@ -86,3 +86,22 @@ describe('the team list kept between requests', () => {
     expect(ids(await cache.read(t.source))).toEqual(['a'])
   })
 })
+
+describe('answering from memory', () => {
+  it('answers without the server only while nothing is known to have changed', async () => {
+    let clock = 0
+    const t = table([summary('a', '2026-01-01')])
+    const cache = createSummaryCache(() => clock)
+    expect(cache.current()).toBeNull()
+    cache.setListening(true)
+    expect(cache.current()).toBeNull()
+    await cache.read(t.source)
+    expect(ids(cache.current()!)).toEqual(['a'])
+    cache.noticed('a')
+    expect(cache.current()).toBeNull()
+    await cache.read(t.source)
+    expect(cache.current()).not.toBeNull()
+    clock = 31_000
+    expect(cache.current()).toBeNull()
+  })
+})

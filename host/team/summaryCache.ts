@@ -17,6 +17,8 @@ export interface SummarySource {
 }
 
 export interface SummaryCache {
+  /** The kept list when nothing is known to have changed since it was read; else null. */
+  current(): InterviewSummary[] | null
   /** The list, newest first, each row a fresh copy; from memory while change notices are heard. */
   read(source: SummarySource): Promise<InterviewSummary[]>
   /** Whether change notices reach this copy of the app; without them nothing is kept. */
@@ -53,7 +55,16 @@ export function createSummaryCache(now: () => number = Date.now): SummaryCache {
     pending.clear()
   }
 
+  function sorted(): InterviewSummary[] {
+    ordered ??= [...rows!.values()].sort((a, b) => compareAsStored(b.createdAt, a.createdAt))
+    return ordered.map((row) => ({ ...row }))
+  }
+
   return {
+    current() {
+      if (!listening || rows === null || whole || pending.size > 0 || now() - filledAt > MAX_AGE_MS) return null
+      return sorted()
+    },
     async read(source) {
       if (!listening) {
         drop()
@@ -82,8 +93,7 @@ export function createSummaryCache(now: () => number = Date.now): SummaryCache {
         ordered = null
       }
       if (!rows) return source.all()
-      ordered ??= [...rows.values()].sort((a, b) => compareAsStored(b.createdAt, a.createdAt))
-      return ordered.map((row) => ({ ...row }))
+      return sorted()
     },
     setListening(on) {
       listening = on
