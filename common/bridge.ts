@@ -97,6 +97,12 @@ export interface TeamCopyProgress {
   skipped: number
 }
 
+/** Where the host keeps API keys: the OS credential store, or this session's memory only. */
+export type KeyStorage = 'protected' | 'session'
+
+/** Where an offered download was written, once it was. */
+export type DownloadResult = { saved: true; filePath: string } | { saved: false }
+
 export interface HostApi {
   window: {
     minimize(): Promise<void>
@@ -126,6 +132,8 @@ export interface HostApi {
     saveTextFile(suggestedName: string, content: string): Promise<SaveFileResult>
     /** The same for an interview report, laid out by the host as an A4 PDF. */
     saveReportPdf(suggestedName: string, report: ReportDocument): Promise<SaveFileResult>
+    /** Waits (bounded) for the download the page just offered under `fileName` to be written. */
+    awaitDownload(fileName: string): Promise<DownloadResult>
   }
   team: {
     status(): Promise<TeamStatus>
@@ -145,6 +153,8 @@ export interface HostApi {
     getKeys(ids: string[]): Promise<Record<string, string>>
     setKey(id: string, key: string): Promise<void>
     deleteKey(id: string): Promise<void>
+    /** Whether keys outlive this run; asked after a write, it tells where that write went. */
+    storage(): Promise<KeyStorage>
   }
 }
 
@@ -165,9 +175,9 @@ export const BRIDGE_OPERATIONS = {
     'deleteInterview',
     'migrateInterviewFromLocalStorage',
   ],
-  file: ['selectResumeDialog', 'readResume', 'saveTextFile', 'saveReportPdf'],
+  file: ['selectResumeDialog', 'readResume', 'saveTextFile', 'saveReportPdf', 'awaitDownload'],
   team: ['status', 'testConnection', 'enable', 'disable', 'copyLocalRecords', 'waitForChange'],
-  secrets: ['getKeys', 'setKey', 'deleteKey'],
+  secrets: ['getKeys', 'setKey', 'deleteKey', 'storage'],
 } as const satisfies { [G in BridgeGroup]: readonly OperationOf<G>[] }
 
 type Listed<G extends BridgeGroup> = (typeof BRIDGE_OPERATIONS)[G][number]

@@ -10,6 +10,7 @@ import { defaultSaveFolder, saveThroughDialog, type ShowSaveDialog } from './sav
 import type { SecretStore } from './secrets.js'
 import { createStoreSwitch, type StoreSwitch } from './team/storeSwitch.js'
 import { isTeamSecretId } from './team/teamConfig.js'
+import { createDownloadLog, type DownloadLog } from './downloadLog.js'
 
 /** What a shell gives the host: its window, its dialogs, the browser and where data lives. */
 export interface Platform {
@@ -44,6 +45,8 @@ export interface Host {
    * A failure is left to that request to report.
    */
   prepare(): void
+  /** The shell reports each file it wrote for the page here. */
+  downloads: DownloadLog
   dispose(): Promise<void>
 }
 
@@ -65,6 +68,7 @@ export function createHost(platform: Platform): Host {
     return id
   }
   const resumes = createResumeReader()
+  const downloads = createDownloadLog()
 
   const handlers: Handlers = {
     'window:minimize': () => platform.window.minimize(),
@@ -114,6 +118,7 @@ export function createHost(platform: Platform): Host {
       const faces = facesOf(findReportFonts())
       return saveThroughDialog(platform.showSaveDialog, suggestedName, platform.saveFolder ?? defaultSaveFolder(), () => renderReportInWorker(report, faces))
     },
+    'file:awaitDownload': (fileName) => downloads.awaitSaved(fileName),
 
     'team:status': () => stores.status(),
     'team:testConnection': (url, password) => stores.testConnection(url, password),
@@ -125,6 +130,7 @@ export function createHost(platform: Platform): Host {
     'secrets:getKeys': async (ids) => platform.secrets.getKeys(ids.map(modelKeyId)),
     'secrets:setKey': async (id, key) => platform.secrets.setKey(modelKeyId(id), key),
     'secrets:deleteKey': async (id) => platform.secrets.deleteKey(modelKeyId(id)),
+    'secrets:storage': () => platform.secrets.storage(),
   }
 
   return {
@@ -142,7 +148,9 @@ export function createHost(platform: Platform): Host {
         // The page's own request meets the same fault and shows it.
       }
     },
+    downloads,
     async dispose() {
+      downloads.dispose()
       await stores.close()
       database.close()
       await resumes.close()

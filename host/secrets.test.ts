@@ -44,3 +44,27 @@ describe('secret store', () => {
     expect(await store.getKeys(['a'])).toEqual({ a: 'sk-a' })
   })
 })
+
+describe('where keys are kept', () => {
+  it.each([
+    ['memory mode', 'memory', false, 'session'],
+    ['a working credential store', 'os', false, 'protected'],
+    ['a credential store that fails', 'os', true, 'session'],
+  ] as const)('%s reports %s', async (_case, mode, fail, want) => {
+    const store = createSecretStore(mode, () => {}, memoryBackend(fail))
+    expect(await store.storage()).toBe(want)
+  })
+
+  it('reports the session once a write fell back to it', async () => {
+    const backend = memoryBackend()
+    const store = createSecretStore('os', () => {}, {
+      ...backend,
+      set: async () => {
+        throw new Error('locked')
+      },
+    })
+    expect(await store.storage()).toBe('protected')
+    await store.setKey('a', 'sk-a')
+    expect(await store.storage()).toBe('session')
+  })
+})

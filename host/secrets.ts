@@ -1,4 +1,5 @@
 import { AsyncEntry } from '@napi-rs/keyring'
+import type { KeyStorage } from '../common/bridge.js'
 
 /** Where API keys are kept: the OS credential store, or the running session only. */
 export type SecretsMode = 'os' | 'memory'
@@ -7,7 +8,11 @@ export interface SecretStore {
   getKeys(ids: string[]): Promise<Record<string, string>>
   setKey(id: string, key: string): Promise<void>
   deleteKey(id: string): Promise<void>
+  storage(): Promise<KeyStorage>
 }
+
+/** An entry name no model id takes (ids are base-36 text): reading it only asks whether the store answers. */
+const PROBE_ENTRY = '(probe)'
 
 /** The service name of the credential entries; each model's key is the entry named by its id. */
 export const SECRET_SERVICE = 'TalvenorAI面试助手'
@@ -37,6 +42,7 @@ export function createSecretStore(
 ): SecretStore {
   const session = new Map<string, string>()
   let osAvailable = mode === 'os'
+  let osAnswered = false
 
   function fallBack(error: unknown): void {
     if (!osAvailable) return
@@ -48,7 +54,9 @@ export function createSecretStore(
   async function tryOs<T>(operation: () => Promise<T>): Promise<T | undefined> {
     if (!osAvailable) return undefined
     try {
-      return await operation()
+      const result = await operation()
+      osAnswered = true
+      return result
     } catch (error) {
       fallBack(error)
       return undefined
@@ -71,6 +79,10 @@ export function createSecretStore(
     async deleteKey(id) {
       session.delete(id)
       await tryOs(() => backend.delete(id))
+    },
+    async storage() {
+      if (osAvailable && !osAnswered) await tryOs(() => backend.get(PROBE_ENTRY))
+      return osAvailable ? 'protected' : 'session'
     },
   }
 }

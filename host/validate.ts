@@ -39,6 +39,7 @@ const SHAPES: { [C in Channel]: readonly Check[] } = {
   'file:readResume': [isText],
   'file:saveTextFile': [isPlainFileName, isSavableText],
   'file:saveReportPdf': [isPlainFileName, isReportDocument],
+  'file:awaitDownload': [isText],
   'team:status': [],
   'team:testConnection': [isText, isText],
   'team:enable': [isText, isText],
@@ -48,6 +49,7 @@ const SHAPES: { [C in Channel]: readonly Check[] } = {
   'secrets:getKeys': [isTextList],
   'secrets:setKey': [isText, isText],
   'secrets:deleteKey': [isText],
+  'secrets:storage': [],
 }
 
 export function isChannel(value: unknown): value is Channel {

@@ -12,8 +12,10 @@ import { createSecretStore, type SecretsMode } from '../secrets.js'
 import { defaultDownloadsDir } from '../downloads.js'
 import { keepDownload } from './keepDownload.js'
 import { browserInstallHint, findBrowser } from './findBrowser.js'
+import { messageCommand, runMessage } from './messageDialog.js'
 import { showNativeOpenDialog } from './nativeDialog.js'
 import { showNativeSaveDialog } from './nativeSaveDialog.js'
+import { installPageDialogs } from './pageDialogs.js'
 import { installPageBridge } from './pageBridge.js'
 import { prepareProfile } from './profile.js'
 import { uiFileServer } from './serveUi.js'
@@ -44,6 +46,21 @@ export interface BrowserShellOptions {
   uiDir?: string
   /** Where files the page offers are kept (default: the user's downloads folder). */
   downloadsDir?: string
+}
+
+/**
+ * Shows the page's alert or confirm as the desktop's own message box. Leaves it to the browser's
+ * dialog (null) when someone else listens for the page's `dialog` event (a test answering it),
+ * or when this desktop has no message box program.
+ */
+async function desktopMessage(page: Page | undefined, kind: 'alert' | 'confirm', message: string): Promise<boolean | null> {
+  // Playwright's page is an event emitter; its type leaves out the count.
+  const listeners = (page as unknown as { listenerCount?(event: string): number } | undefined)?.listenerCount?.('dialog') ?? 0
+  if (!page || listeners > 1) return null
+  const environment = { platform: process.platform, env: process.env }
+  const command = await messageCommand(kind, message, environment)
+  if (!command) return null
+  return runMessage(command, environment.env)
 }
 
 export interface BrowserShell {
@@ -128,14 +145,21 @@ export async function startBrowserShell(options: BrowserShellOptions = {}): Prom
       if (page && other !== page) void other.close()
     })
     await installPageBridge(context, () => page, route, () => void control?.keepMinimumSize().catch(() => {}))
+    await installPageDialogs(context, appOrigin, () => page, (kind, message) => desktopMessage(page, kind, message))
 
     page = context.pages()[0] ?? (await context.newPage())
     // Closing the app window ends the browser, and with it the host.
     page.once('close', () => void context.close().catch(() => {}))
-    // A listener that leaves dialogs alone keeps alert and confirm open for the user, as in any browser.
+    // A listener that leaves dialogs alone keeps the browser's own alert and confirm open for the
+    // user where no desktop message box stands in for them.
     page.on('dialog', () => {})
     const downloadsDir = options.downloadsDir ?? defaultDownloadsDir()
-    page.on('download', (download) => void keepDownload(download, downloadsDir).catch((error) => console.warn('[download]', error)))
+    page.on('download', (download) => {
+      keepDownload(download, downloadsDir).then(
+        (filePath) => host.downloads.saved(download.suggestedFilename(), filePath),
+        (error) => console.warn('[download]', error),
+      )
+    })
     control = await WindowControl.attach(context, page).catch(() => undefined)
     await page.goto(startUrl)
   } catch (error) {

@@ -124,6 +124,7 @@ if (!app.requestSingleInstanceLock()) {
       create: (options) => new BrowserWindow(options),
       preloadPath: PRELOAD,
       downloadsDir: app.getPath('downloads'),
+      onDownloadSaved: (fileName, filePath) => host.downloads.saved(fileName, filePath),
       startUrl: START_URL,
       devServerUrl,
     })

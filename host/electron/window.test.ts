@@ -65,4 +65,21 @@ describe('main window', () => {
     expect(f.navigate('https://example.com/')).toBe(true)
     expect(f.navigate('app://ui/index.html#/manage')).toBe(false)
   })
+
+  it('keeps an offered file under a free name and reports it once it is written', () => {
+    const f = fakeFactory()
+    const saved: string[][] = []
+    createMainWindow({ ...base, create: f.create, onDownloadSaved: (name, path) => saved.push([name, path]) })
+    const onDownload = vi.mocked(f.window.webContents.session.on).mock.calls[0][1]
+    const run = (state: 'completed' | 'cancelled') => {
+      let done: ((e: unknown, s: typeof state) => void) | undefined
+      const item = { getFilename: () => 'vestrel-config.json', setSavePath: vi.fn(), once: (_e: 'done', l: typeof done) => (done = l) }
+      onDownload({}, item)
+      done?.({}, state)
+      return item.setSavePath.mock.calls[0][0]
+    }
+    expect(run('cancelled')).toMatch(/vestrel-config\.json$/)
+    const path = run('completed')
+    expect(saved).toEqual([['vestrel-config.json', path]])
+  })
 })

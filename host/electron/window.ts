@@ -33,9 +33,15 @@ export interface WindowLike {
     on(event: 'will-navigate', listener: (event: { preventDefault(): void; url: string }) => void): void
     session: {
       setPermissionRequestHandler(handler: (wc: unknown, permission: string, callback: (granted: boolean) => void) => void): void
-      on(event: 'will-download', listener: (event: unknown, item: { getFilename(): string; setSavePath(path: string): void }) => void): void
+      on(event: 'will-download', listener: (event: unknown, item: DownloadItemLike) => void): void
     }
   }
+}
+
+export interface DownloadItemLike {
+  getFilename(): string
+  setSavePath(path: string): void
+  once?(event: 'done', listener: (event: unknown, state: 'completed' | 'cancelled' | 'interrupted') => void): void
 }
 
 export function mainWindowOptions(preloadPath: string) {
@@ -67,6 +73,8 @@ export interface CreateWindowDeps {
   preloadPath: string
   /** Where files the page offers are kept. */
   downloadsDir: string
+  /** Told of each offered file once it is completely written. */
+  onDownloadSaved?(fileName: string, filePath: string): void
   /** The packaged start page. */
   startUrl: string
   /** The development server's address, from the development variable. */
@@ -86,7 +94,14 @@ export function createMainWindow(deps: CreateWindowDeps): WindowLike {
     callback(permission === 'clipboard-sanitized-write'),
   )
   // Files the page offers go to the downloads folder under a name that overwrites nothing.
-  window.webContents.session.on('will-download', (_event, item) => item.setSavePath(freePath(deps.downloadsDir, item.getFilename())))
+  window.webContents.session.on('will-download', (_event, item) => {
+    const fileName = item.getFilename()
+    const filePath = freePath(deps.downloadsDir, fileName)
+    item.setSavePath(filePath)
+    item.once?.('done', (_done, state) => {
+      if (state === 'completed') deps.onDownloadSaved?.(fileName, filePath)
+    })
+  })
   window.once('ready-to-show', () => window.show())
   if (deps.devServerUrl) window.webContents.openDevTools({ mode: 'detach' })
   void window.loadURL(url)

@@ -36,13 +36,21 @@ function bridge(post: () => Promise<unknown>) {
 async function mountChecked(data: Partial<AnnouncementInfo> | undefined, dismissed?: string[]) {
   if (dismissed) localStorage.setItem(DISMISSED, JSON.stringify(dismissed))
   bridge(async () => ({ ok: true, message: '', data }))
-  const w = mount(AnnouncementDialog, { attachTo: document.body })
+  const w = mount(AnnouncementDialog, { attachTo: document.body, global: { stubs: { teleport: true } } })
   expect(await w.vm.checkOnStartup()).toBeUndefined()
   await w.vm.$nextTick()
   return w
 }
 
 type Wrapper = Awaited<ReturnType<typeof mountChecked>>
+const pressBackdrop = async (w: Wrapper) => {
+  await w.find('.dialog-backdrop').trigger('mousedown')
+  await w.find('.dialog-backdrop').trigger('click')
+}
+const pressEsc = async () => {
+  document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+  await new Promise((resolve) => setTimeout(resolve))
+}
 const isOpen = (w: Wrapper) => w.find('[role="dialog"]').exists()
 const press = (w: Wrapper, label: string) => w.findAll('button').find((b) => b.text() === label)!.trigger('click')
 
@@ -94,7 +102,8 @@ describe('AnnouncementDialog actions', () => {
   it.each([
     ['知道了', (w: Wrapper) => press(w, '知道了')],
     ['the close button', (w: Wrapper) => w.find('.card-close').trigger('click')],
-    ['the dimmed area', (w: Wrapper) => w.find('.dialog-backdrop').trigger('click')],
+    ['the dimmed area', (w: Wrapper) => pressBackdrop(w)],
+    ['Esc', () => pressEsc()],
   ])('%s hides it for this start only', async (_case, act) => {
     const w = await mountChecked(NOTICE, ['a1'])
     await act(w)

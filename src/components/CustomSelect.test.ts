@@ -120,3 +120,59 @@ describe('CustomSelect', () => {
     remove.mockRestore()
   })
 })
+
+describe('CustomSelect by keyboard', () => {
+  const providers: SelectOption[] = [
+    { value: 'deepseek', label: 'DeepSeek' },
+    { value: 'openai', label: 'OpenAI' },
+    { value: 'moonshot', label: 'Moonshot' },
+    { value: 'mistral', label: 'Mistral' },
+    { value: 'custom', label: '自定义' },
+  ]
+  type Key = string | { key: string; altKey?: boolean }
+  async function press(w: Wrapper, keys: Key[]) {
+    for (const k of keys) await w.find('[role="combobox"]').trigger('keydown', typeof k === 'string' ? { key: k } : k)
+  }
+  const highlighted = (w: Wrapper) => (w.find('.is-highlighted').exists() ? w.find('.is-highlighted .select-option-label').text() : null)
+  const isListed = (w: Wrapper) => w.find('[role="listbox"]').exists()
+
+  it.each([
+    ['Enter opens on the current value', ['Enter'], true, 'OpenAI', undefined],
+    ['Space opens', [' '], true, 'OpenAI', undefined],
+    ['Alt+Down opens', [{ key: 'ArrowDown', altKey: true }], true, 'OpenAI', undefined],
+    ['Down moves the highlight', ['Enter', 'ArrowDown'], true, 'Moonshot', undefined],
+    ['Up moves it back', ['Enter', 'ArrowUp'], true, 'DeepSeek', undefined],
+    ['the highlight stops at the ends', ['Enter', 'ArrowUp', 'ArrowUp'], true, 'DeepSeek', undefined],
+    ['End and Home jump', ['Enter', 'End'], true, '自定义', undefined],
+    ['Enter chooses the highlighted option', ['Enter', 'ArrowDown', 'Enter'], false, null, [['moonshot']]],
+    ['Esc closes without choosing', ['Enter', 'ArrowDown', 'Escape'], false, null, undefined],
+    ['a letter jumps to the next option starting with it', ['Enter', 'm'], true, 'Moonshot', undefined],
+    ['the same letter again steps on', ['Enter', 'm', 'm'], true, 'Mistral', undefined],
+    ['a letter opens a closed list on its match', ['d'], true, 'DeepSeek', undefined],
+    ['a letter without a match leaves the highlight', ['Enter', 'z'], true, 'OpenAI', undefined],
+  ])('%s', async (_case, keys, listed, want, emitted) => {
+    const w = mountSelect({ modelValue: 'openai', options: providers })
+    await press(w, keys)
+    expect(isListed(w)).toBe(listed)
+    expect(highlighted(w)).toBe(listed ? want : null)
+    expect(w.emitted('update:modelValue')).toEqual(emitted)
+  })
+
+  it('is announced as a combobox over a listbox, with the highlighted option active', async () => {
+    const w = mountSelect({ modelValue: 'openai', options: providers })
+    const trigger = w.find('[role="combobox"]')
+    expect(trigger.attributes()).toMatchObject({ tabindex: '0', 'aria-expanded': 'false', 'aria-haspopup': 'listbox' })
+    await press(w, ['Enter', 'ArrowDown'])
+    const active = trigger.attributes('aria-activedescendant')
+    expect(trigger.attributes('aria-expanded')).toBe('true')
+    expect(w.find(`#${active}`).text()).toBe('Moonshot')
+    expect(w.findAll('[role="option"]').map((o) => o.attributes('aria-selected'))).toEqual(['false', 'true', 'false', 'false', 'false'])
+  })
+
+  it('a disabled picker takes no focus and no keys', async () => {
+    const w = mountSelect({ modelValue: 'openai', options: providers, disabled: true })
+    expect(w.find('[role="combobox"]').attributes()).toMatchObject({ tabindex: '-1', 'aria-disabled': 'true' })
+    await press(w, ['Enter', ' ', 'm'])
+    expect(isListed(w)).toBe(false)
+  })
+})

@@ -28,7 +28,7 @@ function bridge(post: () => Promise<unknown>) {
 async function mountChecked(data: Partial<VersionInfo> | undefined, ignored?: string[]) {
   if (ignored) localStorage.setItem(IGNORED, JSON.stringify(ignored))
   const api = bridge(async () => ({ ok: true, message: '', data }))
-  const w = mount(VersionUpgradeDialog, { attachTo: document.body })
+  const w = mount(VersionUpgradeDialog, { attachTo: document.body, global: { stubs: { teleport: true } } })
   const shown = await w.vm.checkOnStartup()
   await w.vm.$nextTick()
   return { w, api, shown }
@@ -37,6 +37,14 @@ async function mountChecked(data: Partial<VersionInfo> | undefined, ignored?: st
 type Wrapper = Awaited<ReturnType<typeof mountChecked>>['w']
 const buttons = (w: Wrapper) => w.findAll('.version-actions button').map((b) => b.text())
 const press = (w: Wrapper, label: string) => w.findAll('button').find((b) => b.text() === label)!.trigger('click')
+const pressBackdrop = async (w: Wrapper) => {
+  await w.find('.dialog-backdrop').trigger('mousedown')
+  await w.find('.dialog-backdrop').trigger('click')
+}
+const pressEsc = async () => {
+  document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+  await new Promise((resolve) => setTimeout(resolve))
+}
 const isOpen = (w: Wrapper) => w.find('[role="dialog"]').exists()
 
 describe('VersionUpgradeDialog at start', () => {
@@ -89,7 +97,8 @@ describe('VersionUpgradeDialog, optional upgrade', () => {
   it.each([
     ['the close button', (w: Wrapper) => w.find('.card-close').trigger('click')],
     ['稍后再说', (w: Wrapper) => press(w, '稍后再说')],
-    ['the dimmed area', (w: Wrapper) => w.find('.dialog-backdrop').trigger('click')],
+    ['the dimmed area', (w: Wrapper) => pressBackdrop(w)],
+    ['Esc', () => pressEsc()],
   ])('%s hides it without ignoring the version', async (_case, act) => {
     const { w, api } = await mountChecked(OPTIONAL)
     await act(w)
@@ -128,9 +137,10 @@ describe('VersionUpgradeDialog, required upgrade', () => {
     expect(w.find('.required-warning').text()).toBe('当前版本已不可用，必须升级后才能继续使用')
   })
 
-  it('stays open through the dimmed area and any number of upgrades', async () => {
+  it('stays open through the dimmed area, Esc and any number of upgrades', async () => {
     const { w, api } = await mountChecked(REQUIRED)
-    await w.find('.dialog-backdrop').trigger('click')
+    await pressBackdrop(w)
+    await pressEsc()
     await press(w, '立即升级')
     await press(w, '立即升级')
     expect(isOpen(w)).toBe(true)

@@ -1,8 +1,15 @@
 // Saving a text the user exports: the host's save dialog, or a download in a plain browser.
-import type { SaveFileResult } from '../../common/bridge'
+import type { DownloadResult, SaveFileResult } from '../../common/bridge'
 import { hostApi } from './host'
 
-export type { SaveFileResult }
+export type { DownloadResult, SaveFileResult }
+
+/** Where the download just offered as `fileName` was written; undefined without the host. */
+export async function downloadDestination(fileName: string): Promise<DownloadResult | undefined> {
+  const api = hostApi()
+  if (!api) return undefined
+  return api.file.awaitDownload(fileName).catch((): DownloadResult => ({ saved: false }))
+}
 
 export async function saveTextFile(suggestedName: string, content: string): Promise<SaveFileResult> {
   const api = hostApi()

@@ -9,6 +9,8 @@ type Secrets = HostApi['secrets']
 export class KeyMirror {
   /** What each entry holds once the requests already sent are served: '' none, null unknown. */
   private entries = new Map<string, string | null>()
+  /** Settles once every request sent so far has been answered. */
+  private last: Promise<unknown> = Promise.resolve()
 
   constructor(private readonly secrets: Secrets) {}
 
@@ -34,9 +36,15 @@ export class KeyMirror {
     }
   }
 
+  /** Resolves when the requests sent so far are answered (whether they failed or not). */
+  settled(): Promise<void> {
+    return this.last.then(() => undefined)
+  }
+
   private send(id: string, key: string): void {
     this.entries.set(id, key)
     const request = key === '' ? this.secrets.deleteKey(id) : this.secrets.setKey(id, key)
+    this.last = request.catch(() => undefined)
     request.catch((error: unknown) => {
       // Unknown again unless a later request for the id has been sent since; the next save retries.
       if ((this.entries.get(id) ?? '') === key) this.entries.set(id, null)

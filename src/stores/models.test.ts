@@ -23,6 +23,7 @@ function secretsBridge(store: SecretStore, failing: Set<string>): HostApi {
       getKeys: carry('getKeys', store.getKeys),
       setKey: carry('setKey', store.setKey),
       deleteKey: carry('deleteKey', store.deleteKey),
+      storage: carry('storage', store.storage),
     },
   } as HostApi
 }
@@ -45,6 +46,16 @@ const model = (fields: Partial<ModelConfig> = {}): ModelConfig => ({
 const persona = { id: 'p1', name: '技术面试官', role: 'interviewer', systemPrompt: '提问', icon: '🧑', isActive: true }
 
 let secrets: SecretStore
+
+/** A working credential store, held in memory for the test. */
+function credentialStore(): SecretStore {
+  const entries = new Map<string, string>()
+  return createSecretStore('os', () => {}, {
+    get: async (id) => entries.get(id) ?? null,
+    set: async (id, key) => void entries.set(id, key),
+    delete: async (id) => void entries.delete(id),
+  })
+}
 let failing: Set<string>
 
 function store(value?: unknown) {
@@ -64,7 +75,7 @@ async function started() {
 
 beforeEach(() => {
   window.localStorage.clear()
-  secrets = createSecretStore('memory')
+  secrets = credentialStore()
   failing = new Set()
   window.api = secretsBridge(secrets, failing)
 })
@@ -292,17 +303,74 @@ describe('API keys', () => {
     expect(models.models.map((m) => m.apiKey)).toEqual(['sk-secret', ''])
   })
 
-  it('uses a plain stored key and moves it into the credential store with the next save', async () => {
-    store({ models: [model({ apiKey: 'sk-plain' })], personas: [persona] })
+  it('uses a plain stored key and moves it into the credential store at once, leaving the rest stored as it was', async () => {
+    store({ models: [model({ apiKey: 'sk-plain' })] })
     const models = await started()
     expect(models.defaultModel?.apiKey).toBe('sk-plain')
-    expect(await entries('m1')).toEqual({})
-
-    models.updatePersona('p1', { name: '改名' })
-    expect(window.localStorage.getItem(MODELS_KEY)).not.toContain('sk-plain')
-    expect(storedValue().models[0].apiKey).toBe('')
     expect(await entries('m1')).toEqual({ m1: 'sk-plain' })
-    expect(models.models[0].apiKey).toBe('sk-plain')
+    expect(window.localStorage.getItem(MODELS_KEY)).not.toContain('sk-plain')
+    expect(storedValue()).toEqual({ models: [model()] })
+    expect(models.keyState(models.models[0])).toBe('protected')
+  })
+
+  describe('without a credential store', () => {
+    beforeEach(() => {
+      secrets = createSecretStore('memory')
+      window.api = secretsBridge(secrets, failing)
+    })
+
+    it('keeps a plain stored key where it is, and says so', async () => {
+      store({ models: [model({ apiKey: 'sk-plain' }), model({ id: 'm2', apiKey: 'sk-two' })], personas: [persona] })
+      const models = await started()
+      models.updatePersona('p1', { name: '改名' })
+      expect(storedValue().models.map((m: ModelConfig) => m.apiKey)).toEqual(['sk-plain', 'sk-two'])
+      expect(models.keyStorage).toBe('session')
+      expect(models.models.map((m) => models.keyState(m))).toEqual(['plain', 'plain'])
+
+      // A key the user types replaces the plain one, and is kept for this run only.
+      models.updateModel('m2', { apiKey: 'sk-typed' })
+      expect(storedValue().models.map((m: ModelConfig) => m.apiKey)).toEqual(['sk-plain', ''])
+      expect(models.keyState(models.models[1])).toBe('session')
+    })
+
+    it('keeps the plain key through a reload of the page while the host runs on', async () => {
+      store({ models: [model({ apiKey: 'sk-plain' })], personas: [persona] })
+      ;(await started()).updatePersona('p1', { name: '改名' })
+      const again = await started()
+      again.updatePersona('p1', { name: '再改' })
+      expect(storedValue().models[0].apiKey).toBe('sk-plain')
+      expect(again.keyState(again.models[0])).toBe('plain')
+    })
+
+    it('moves the plain key once a credential store is there at the next start', async () => {
+      store({ models: [model({ apiKey: 'sk-plain' })], personas: [persona] })
+      await started()
+      secrets = credentialStore()
+      window.api = secretsBridge(secrets, failing)
+      const models = await started()
+      expect(await entries('m1')).toEqual({ m1: 'sk-plain' })
+      expect(storedValue().models[0].apiKey).toBe('')
+      expect(models.keyState(models.models[0])).toBe('protected')
+    })
+  })
+
+  it('reports keys for this run only once the credential store refused a write', async () => {
+    store({ models: [model()], personas: [persona] })
+    window.api = secretsBridge(
+      createSecretStore('os', () => {}, {
+        get: async () => null,
+        set: async () => {
+          throw new Error('locked')
+        },
+        delete: async () => {},
+      }),
+      new Set(),
+    )
+    const again = await started()
+    expect(again.keyStorage).toBe('protected')
+    again.updateModel('m1', { apiKey: 'sk-new' })
+    await vi.waitFor(() => expect(again.keyStorage).toBe('session'))
+    expect(again.keyState(again.models[0])).toBe('session')
   })
 
   it('stores key changes in the order they were made', async () => {

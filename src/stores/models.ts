@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
-import { computed, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
+import type { KeyStorage } from '../../common/bridge'
 import { hostApi } from '../services/host'
 import { isRecord, readJson, writeText } from '../services/keyValue'
 import { DEFAULT_IMAGE_SIZE, seededModel, seededPersonas } from './modelDefaults'
@@ -32,14 +33,17 @@ export function pickDefaultModel(models: readonly ModelConfig[]): ModelConfig | 
   return text.find((model) => model.isDefault === true) ?? text[0] ?? models[0] ?? null
 }
 
-/** The stored object of a model: the table's fields in order, the key never in the clear. */
-function storedModel(m: ModelConfig): ModelConfig {
+/**
+ * The stored object of a model: the table's fields in order, the key never in the clear, except a
+ * key an earlier version stored in the clear that cannot be moved yet (`plainKey`).
+ */
+function storedModel(m: ModelConfig, plainKey = ''): ModelConfig {
   return {
     id: m.id,
     name: m.name,
     provider: m.provider,
     type: m.type,
-    apiKey: '',
+    apiKey: plainKey,
     baseUrl: m.baseUrl,
     model: m.model,
     temperature: m.temperature,
@@ -60,6 +64,9 @@ function recordsOf(stored: unknown, member: string): Record<string, unknown>[] {
 
 const hasId = (record: Record<string, unknown>) => typeof record.id === 'string' && record.id !== ''
 
+/** How a model's key is kept: none, in the credential store, for this run only, or in the clear by an earlier version. */
+export type KeyState = 'missing' | 'protected' | 'session' | 'plain'
+
 export type NewModel = Omit<ModelConfig, 'id'> & { id?: string }
 export type NewPersona = Omit<PersonaConfig, 'id'> & { id?: string }
 
@@ -71,15 +78,68 @@ export const useModelStore = defineStore('models', () => {
   const api = hostApi()
   // Without the bridge keys live in memory only: the stored form never carries them.
   const keys = api ? new KeyMirror(api.secrets) : undefined
+  /** Where new keys go; without the bridge there is no credential store. */
+  const keyStorage = ref<KeyStorage>(api ? 'protected' : 'session')
+  // Keys that an earlier version stored in the clear and that could not be moved into a
+  // credential store: erasing them would lose the user's key, so they stay where they were.
+  const plainKeys = reactive(new Map<string, string>())
+
+  function keyState(model: ModelConfig): KeyState {
+    if (model.apiKey === '') return 'missing'
+    if (plainKeys.get(model.id) === model.apiKey) return 'plain'
+    return keyStorage.value
+  }
+
+  async function readStorage(): Promise<void> {
+    if (!api) return
+    try {
+      keyStorage.value = await api.secrets.storage()
+    } catch {
+      keyStorage.value = 'session'
+    }
+  }
 
   function save(): void {
-    const value = { models: models.value.map(storedModel), personas: personas.value.map(storedPersona) }
+    // A plain key the user has since changed or emptied is theirs to replace.
+    for (const [id, key] of plainKeys) if (models.value.find((m) => m.id === id)?.apiKey !== key) plainKeys.delete(id)
+    const value = {
+      models: models.value.map((m) => storedModel(m, plainKeys.get(m.id))),
+      personas: personas.value.map(storedPersona),
+    }
     try {
       writeText(MODELS_KEY, JSON.stringify(value))
     } catch (error) {
       console.warn('[models] saving the configuration failed:', error instanceof Error ? error.message : String(error))
     }
-    keys?.sync(new Map(models.value.map((model) => [model.id, model.apiKey])))
+    if (!keys) return
+    keys.sync(new Map(models.value.map((model) => [model.id, model.apiKey])))
+    // A write the credential store refused went to the session: the screens say so.
+    void keys.settled().then(readStorage)
+  }
+
+  /**
+   * Moves plain keys into the credential store, then erases them from the stored value (only
+   * their `apiKey` members: the rest of the stored value is left exactly as it was).
+   */
+  async function movePlainKeys(): Promise<void> {
+    if (!keys || plainKeys.size === 0 || keyStorage.value !== 'protected') return
+    keys.sync(new Map(models.value.map((model) => [model.id, model.apiKey])))
+    await keys.settled()
+    await readStorage()
+    if (keyStorage.value !== 'protected') return
+    const moved = new Set(plainKeys.keys())
+    const stored = readJson(MODELS_KEY)
+    const storedList = recordsOf(stored, 'models')
+    storedList.forEach((record, index) => {
+      const model = models.value[index]
+      if (model && moved.has(model.id) && record.apiKey === plainKeys.get(model.id)) record.apiKey = ''
+    })
+    plainKeys.clear()
+    try {
+      if (isRecord(stored)) writeText(MODELS_KEY, JSON.stringify(stored))
+    } catch (error) {
+      console.warn('[models] saving the configuration failed:', error instanceof Error ? error.message : String(error))
+    }
   }
 
   function addModel(fields: NewModel): void {
@@ -136,16 +196,21 @@ export const useModelStore = defineStore('models', () => {
       }
     }
 
+    await readStorage()
+    plainKeys.clear()
     const seen = new Set<string>()
     const loaded = storedModels.map((record) => {
       const plain = typeof record.apiKey === 'string' ? record.apiKey : ''
       const model = { ...record } as unknown as ModelConfig
-      model.apiKey = (hasId(record) && Object.hasOwn(held, model.id) ? held[model.id] : '') || plain
+      const protectedKey = hasId(record) && Object.hasOwn(held, model.id) ? held[model.id] : ''
+      model.apiKey = protectedKey || plain
       if (!model.type) model.type = 'text'
       if (!model.imageSize) model.imageSize = DEFAULT_IMAGE_SIZE
       // A repeated (or missing) id gets a fresh one; the model keeps its key for the next save.
       if (!hasId(record) || seen.has(model.id)) model.id = freshModelId(new Set([...seen, ...ids]))
       seen.add(model.id)
+      // Kept in the clear until a credential store holds it; a session copy does not outlive the run.
+      if (plain !== '' && (!protectedKey || keyStorage.value !== 'protected')) plainKeys.set(model.id, plain)
       return model
     })
 
@@ -159,12 +224,15 @@ export const useModelStore = defineStore('models', () => {
     }
     // Not saved: the next change stores them, and until then every start seeds them again.
     if (personas.value.length === 0) personas.value = seededPersonas()
+    await movePlainKeys()
   }
 
   return {
     models,
     personas,
     defaultModel,
+    keyStorage,
+    keyState,
     addModel,
     updateModel,
     removeModel,

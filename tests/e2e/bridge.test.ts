@@ -38,9 +38,9 @@ describe('the bridge in the browser shell', () => {
       shell: ['openExternal'],
       http: ['post'],
       db: ['listInterviews', 'listInterviewSummaries', 'getInterview', 'createInterview', 'updateInterview', 'deleteInterview', 'migrateInterviewFromLocalStorage'],
-      file: ['selectResumeDialog', 'readResume', 'saveTextFile', 'saveReportPdf'],
+      file: ['selectResumeDialog', 'readResume', 'saveTextFile', 'saveReportPdf', 'awaitDownload'],
       team: ['status', 'testConnection', 'enable', 'disable', 'copyLocalRecords', 'waitForChange'],
-      secrets: ['getKeys', 'setKey', 'deleteKey'],
+      secrets: ['getKeys', 'setKey', 'deleteKey', 'storage'],
     })
     expect(seen.hostGlobals).toEqual([])
     expect(seen.bindingLike).toEqual([])

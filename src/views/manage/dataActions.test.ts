@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { DEFAULT_SETTINGS } from '../../config'
-import { buildExport, clearHistory, CLEAR_CONFIRM, modelsWithoutKeys } from './dataActions'
+import { buildExport, clearHistory, CLEAR_CONFIRM, exportNotice, modelsWithoutKeys } from './dataActions'
 
 const model = (apiKey?: string) => ({ id: 'm', name: 'n', ...(apiKey === undefined ? {} : { apiKey }), baseUrl: 'u' })
 const stored = (...models: unknown[]) => JSON.stringify({ models, personas: [] })
@@ -79,4 +79,14 @@ describe('clearing the history', () => {
     expect(workflow.tasks).toEqual([{ id: 'b' }, { id: 'c' }])
     expect(deps.alert).toHaveBeenCalledWith('清空历史记录失败: 磁盘已满')
   })
+})
+
+describe('the export notice', () => {
+  it.each([
+    ['a Linux path', { saved: true, filePath: '/home/u/Downloads/vestrel-config (1).json' }, '已导出 vestrel-config (1).json，保存在 /home/u/Downloads'],
+    ['a Windows path', { saved: true, filePath: 'C:\\Users\\u\\Downloads\\vestrel-config.json' }, '已导出 vestrel-config.json，保存在 C:\\Users\\u\\Downloads'],
+    ['a file at the root', { saved: true, filePath: '/vestrel-config.json' }, '已导出 vestrel-config.json，保存在 /'],
+    ['a write the host never saw', { saved: false }, '未能确认 vestrel-config.json 的保存位置'],
+    ['no host', undefined, '已导出 vestrel-config.json，保存在浏览器的下载文件夹'],
+  ] as const)('%s', (_case, result, want) => expect(exportNotice('vestrel-config.json', result)).toBe(want))
 })

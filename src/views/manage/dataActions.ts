@@ -1,4 +1,5 @@
 // The generation tab's two data actions: clearing the interview history and exporting the configuration.
+import type { DownloadResult } from '../../../common/bridge'
 import type { SettingsInput } from '../../config'
 import { isRecord } from '../../services/keyValue'
 import { messageOf } from '../../services/errors'
@@ -89,4 +90,17 @@ export function offerDownload(name: string, text: string, type = EXPORT_MEDIA_TY
   link.click()
   // The browser resolves the address after the click returns; revoking at once could cancel it.
   setTimeout(() => URL.revokeObjectURL(url), 60_000)
+}
+
+/** How long the export notice stays. */
+export const EXPORT_NOTICE_MS = 6000
+
+/** The line that tells where an exported file went; `result` is absent without the host. */
+export function exportNotice(fileName: string, result: DownloadResult | undefined): string {
+  if (!result) return `已导出 ${fileName}，保存在浏览器的下载文件夹`
+  if (!result.saved) return `未能确认 ${fileName} 的保存位置`
+  const cut = Math.max(result.filePath.lastIndexOf('/'), result.filePath.lastIndexOf('\\'))
+  const name = result.filePath.slice(cut + 1)
+  const folder = cut > 0 ? result.filePath.slice(0, cut) : result.filePath.slice(0, cut + 1)
+  return `已导出 ${name}，保存在 ${folder}`
 }

@@ -1,6 +1,6 @@
 // The fixed choices, labels and defaults of the settings screen.
 import type { SelectOption } from '../../components/select'
-import { seededModel, type ModelConfig, type PersonaConfig } from '../../stores/models'
+import { seededModel, type KeyState, type ModelConfig, type PersonaConfig } from '../../stores/models'
 
 export type TabKey = 'models' | 'personas' | 'settings' | 'standards' | 'team'
 
@@ -90,6 +90,22 @@ export function personaFormOf(persona: PersonaConfig): PersonaForm {
 }
 
 export const API_KEY_HINT = 'sk-xxxxxxxxxxxxxxxxxxxxxxxx'
+
+export const BASE_URL_HINT = '填写到「/v1」之前为止，例如 https://api.deepseek.com；请求时会自动追加 /v1/chat/completions'
+
+export const SESSION_KEY_NOTICE = '系统没有可用的凭据存储：API Key 本次运行有效，重启后需重新输入'
+
+const KEY_STATE_TEXT: Readonly<Record<KeyState, string>> = {
+  missing: '⚠️ 未配置',
+  protected: '已配置',
+  session: '已配置（本次运行有效，重启后需重新输入）',
+  plain: '已配置（明文保存，未受保护）',
+}
+
+/** The "API Key: …" state of a model's entry. */
+export function keyStateText(state: KeyState): string {
+  return KEY_STATE_TEXT[state]
+}
 
 export const TEMPLATE_HINT = [
   '示例模版：',
