@@ -6,6 +6,11 @@ import { builtinModules } from 'node:module'
 
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((name) => `node:${name}`)]
 
+const hostPatterns = [
+  { group: ['vue', 'vue-router', 'pinia', '@vue/*', 'lucide-vue-next'], message: 'Host code cannot import Vue.' },
+  { group: ['**/src/**'], message: 'Host code cannot import the UI.' },
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'tests/fixtures/**', 'shots/**'] },
   js.configs.recommended,
@@ -46,11 +51,23 @@ export default tseslint.config(
       ],
     },
   },
-  // UI tests run in Node: they may build the real host and use Node built-ins.
+  // The page's bridge is reached through one module, which also answers whether it is there.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/services/host.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name='api'][object.name=/^(window|globalThis|self)$/]", message: 'Reach the host bridge through src/services/host.ts.' },
+        { selector: "MemberExpression[property.value='api'][object.name=/^(window|globalThis|self)$/]", message: 'Reach the host bridge through src/services/host.ts.' },
+      ],
+    },
+  },
+  // UI tests run in Node: they may build the real host, use Node built-ins and stand in for the bridge.
   {
     files: ['src/**/*.test.ts'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
   },
   // Shared contract: neither side's code, no runtime of its own.
   {
@@ -66,20 +83,58 @@ export default tseslint.config(
   {
     files: ['host/**/*.{ts,cts}'],
     languageOptions: { globals: globals.node },
+    rules: { 'no-restricted-imports': ['error', { patterns: hostPatterns }] },
+  },
+  // The host core serves both shells: it imports neither of them nor their runtimes.
+  {
+    files: ['host/**/*.ts'],
+    ignores: ['host/browser/**', 'host/electron/**', 'host/automation.ts', 'host/start.ts', 'host/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['vue', 'vue-router', 'pinia', '@vue/*', 'lucide-vue-next'], message: 'Host code cannot import Vue.' },
-            { group: ['**/src/**'], message: 'Host code cannot import the UI.' },
+            ...hostPatterns,
+            { group: ['electron', 'playwright-core', 'playwright-core/*'], message: 'The host core does not depend on a shell runtime.' },
+            { regex: '^(\\./|(\\.\\./)+)(browser|electron)(/|$)', message: 'The host core does not import a shell.' },
+          ],
+        },
+      ],
+    },
+  },
+  // Each shell stands on the host core alone, never on the other shell.
+  {
+    files: ['host/browser/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...hostPatterns,
+            { group: ['electron'], message: 'The browser shell does not use Electron.' },
+            { regex: '^(\\.\\./)+electron(/|$)', message: 'A shell does not import the other shell.' },
           ],
         },
       ],
     },
   },
   {
-    files: ['host/electron/preload.cts'],
+    files: ['host/electron/**/*.{ts,cts}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...hostPatterns,
+            { group: ['playwright-core', 'playwright-core/*'], message: 'The Electron shell does not use Playwright.' },
+            { regex: '^(\\.\\./)+browser(/|$)', message: 'A shell does not import the other shell.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['host/electron/preload.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -87,7 +87,7 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 const CASES: Array<[file: string, rounds: number]> = [
   ['resume-zh.pdf', 31],
   ['resume-zh-30p.pdf', 25],
-  ['tracemonkey.pdf', 11],
+  ['en-paper-14-pages.pdf', 11],
 ]
 
 /** The cold reference: a fresh worker thread that loads pdf.js and runs the plain loop once. */

@@ -190,7 +190,8 @@ it('a save and a question generation with 10,000 records against one record', as
     for (const app of Object.values(apps)) await configureModel(app.page, ai.url)
     const saves = { full: [] as number[], one: [] as number[] }
     const firsts = { full: [] as number[], one: [] as number[] }
-    for (let round = 0; round < 6; round++) {
+    // Each first character waits for the next animation frame: enough rounds to see past that.
+    for (let round = 0; round < 11; round++) {
       for (const side of ['one', 'full'] as const) {
         const save = await saveEvaluation(apps[side], `第${round}轮评价：技术扎实。`)
         const first = await firstCharacter(apps[side])
@@ -201,11 +202,11 @@ it('a save and a question generation with 10,000 records against one record', as
         }
       }
     }
-    verdict('longest task of the page during a save (evaluation write and list reload), 5 rounds', [
+    verdict('longest task of the page during a save (evaluation write and list reload), 10 rounds', [
       [`${RECORDS} records`, median(saves.full)],
       ['one record', median(saves.one)],
     ], undefined, [`${RECORDS} records, longest task`, median(saves.full), 16, 'ms'])
-    verdict('"🎯 生成面试问题" to the first streamed character, 5 rounds', [
+    verdict('"🎯 生成面试问题" to the first streamed character, 10 rounds', [
       [`${RECORDS} records`, median(firsts.full)],
       ['one record', median(firsts.one)],
     ], ['10,000 records / one record', median(firsts.full), median(firsts.one), 1.2])

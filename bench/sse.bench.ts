@@ -89,7 +89,7 @@ function compare(chunkSize: number): void {
     `sse ${chunkSize}-byte chunks (${chunks.length} chunks, ${mb.toFixed(2)} MB): ` +
       `ChatStreamParser ${mine.toFixed(1)} ms (${(mb / (mine / 1000)).toFixed(0)} MB/s), ` +
       `eventsource-parser ${theirs.toFixed(1)} ms (${(mb / (theirs / 1000)).toFixed(0)} MB/s), ` +
-      `ratio ours/reference ${(mine / theirs).toFixed(2)}`,
+      `ratio ours/reference ${(mine / theirs).toFixed(2)} (goal ≤ 1x: ${mine <= theirs ? 'met' : 'NOT met'})`,
   )
 }
 

@@ -65,6 +65,11 @@ export interface LegacyWorkflowRecord {
   completedSteps?: unknown
 }
 
+/** Whether the database file can be used: opened, read and written. */
+export type DatabaseCheck =
+  | { ok: true; path: string }
+  | { ok: false; path: string; problem: 'open' | 'read' | 'write'; reason: string }
+
 export type ResumeDialogResult = { canceled: true } | { canceled: false; filePath: string; fileName: string }
 
 /** The save dialog's outcome; `filePath` is where the host wrote the file. */
@@ -124,6 +129,8 @@ export interface HostApi {
     updateInterview(id: string, updates: InterviewUpdates): Promise<InterviewRow | null>
     deleteInterview(id: string): Promise<boolean>
     migrateInterviewFromLocalStorage(data: LegacyWorkflowRecord): Promise<number>
+    /** Opens the file when needed and tells whether it can be read and written; changes nothing. */
+    checkDatabase(): Promise<DatabaseCheck>
   }
   file: {
     selectResumeDialog(): Promise<ResumeDialogResult>
@@ -174,6 +181,7 @@ export const BRIDGE_OPERATIONS = {
     'updateInterview',
     'deleteInterview',
     'migrateInterviewFromLocalStorage',
+    'checkDatabase',
   ],
   file: ['selectResumeDialog', 'readResume', 'saveTextFile', 'saveReportPdf', 'awaitDownload'],
   team: ['status', 'testConnection', 'enable', 'disable', 'copyLocalRecords', 'waitForChange'],

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { NewInterviewData } from '../common/bridge.js'
-import { createInterviewDatabase, INTERVIEW_COLUMNS, type DatabaseLog } from './database.js'
+import { createInterviewDatabase, type DatabaseLog } from './database.js'
 
 let dir: string
 let lines: { info: string[]; error: string[] }
@@ -39,6 +39,12 @@ function newInterview(id: string, overrides: Partial<NewInterviewData> = {}): Ne
   }
 }
 
+const TWENTY_COLUMNS = [
+  'id', 'candidateName', 'position', 'department', 'resumeContent', 'resumeFilePath', 'requirements', 'status', 'createdAt', 'updatedAt',
+  'questions', 'evaluation', 'interviewNotes', 'interviewScore',
+  'scoreTechnical', 'scoreComprehensive', 'scoreMatching', 'scorePotential', 'scoreCommunication', 'scoreLeadership',
+]
+
 function columnsOf(db: Database.Database) {
   return (db.prepare('PRAGMA table_info(interviews)').all() as Array<{ name: string; type: string; dflt_value: unknown }>).map(
     (c) => c.name,
@@ -50,7 +56,7 @@ describe('opening', () => {
     const db = open()
     expect(lines.info).toEqual([])
     expect(db.listInterviews()).toEqual([])
-    expect(columnsOf(db.getDb())).toEqual([...INTERVIEW_COLUMNS])
+    expect(columnsOf(db.getDb())).toEqual(TWENTY_COLUMNS)
     db.getInterview('x')
     expect(lines.info).toEqual([`Database initialized at: ${join(dir, 'interviews.db')}`])
     const tables = db.getDb().prepare("SELECT name FROM sqlite_master WHERE type IN ('table','index')").all()
@@ -73,7 +79,7 @@ describe('opening', () => {
     const db = open()
     const row = db.getInterview('old') as unknown as Record<string, unknown>
     expect(columnsOf(db.getDb())).toEqual([
-      ...INTERVIEW_COLUMNS.slice(0, 12),
+      ...TWENTY_COLUMNS.slice(0, 12),
       'interviewScore',
       'scoreTechnical',
       'scoreComprehensive',
@@ -204,10 +210,13 @@ describe('import of legacy records', () => {
     const tasks = [
       { id: 'bad', candidateName: { nested: true }, position: 'p', createdAt: 'c', updatedAt: 'u' },
       { candidateName: 'no id', position: 'p', createdAt: 'c', updatedAt: 'u' },
+      { id: '', candidateName: 'empty id', position: 'p', createdAt: 'c', updatedAt: 'u' },
+      { id: 'text score', candidateName: 'x', position: 'p', createdAt: 'c', updatedAt: 'u', interviewScore: 'abc' },
+      { id: 'number name', candidateName: 42, position: 'p', createdAt: 'c', updatedAt: 'u' },
       { id: 'good', candidateName: 'ok', position: 'p', createdAt: 'c', updatedAt: 'u' },
     ]
     expect(db.migrateInterviewFromLocalStorage({ tasks })).toBe(1)
-    expect(lines.error).toHaveLength(2)
+    expect(lines.error).toHaveLength(5)
     expect(lines.error[0]).toMatch(/^Migration skip duplicate: bad /)
     expect(db.listInterviews().map((r) => r.id)).toEqual(['good'])
   })

@@ -1,7 +1,9 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { InterviewRow, InterviewSummary, InterviewUpdates, LegacyWorkflowRecord, NewInterviewData } from '../common/bridge.js'
+import { COLUMN_SPECS } from './columns.js'
+import { withFileFaults } from './databaseFaults.js'
 import {
   CREATED_COLUMNS,
   importedValue,
@@ -15,23 +17,7 @@ import { createSummaryList } from './summaryList.js'
 
 export { INTERVIEW_COLUMNS, SCORE_COLUMNS, SUMMARY_COLUMNS } from './interviewColumns.js'
 
-const CREATE_COLUMNS = [
-  'id TEXT PRIMARY KEY',
-  'candidateName TEXT NOT NULL',
-  'position TEXT NOT NULL',
-  "department TEXT NOT NULL DEFAULT ''",
-  "resumeContent TEXT NOT NULL DEFAULT ''",
-  "resumeFilePath TEXT DEFAULT ''",
-  "requirements TEXT NOT NULL DEFAULT ''",
-  "status TEXT NOT NULL DEFAULT 'pending'",
-  'createdAt TEXT NOT NULL',
-  'updatedAt TEXT NOT NULL',
-  "questions TEXT DEFAULT ''",
-  "evaluation TEXT DEFAULT ''",
-  "interviewNotes TEXT DEFAULT ''",
-  'interviewScore REAL DEFAULT 0',
-  ...SCORE_COLUMNS.map((name) => `${name} INTEGER DEFAULT 0`),
-]
+const CREATE_COLUMNS = INTERVIEW_COLUMNS.map((name) => `${name} ${COLUMN_SPECS[name].sql}`)
 
 export interface DatabaseLog {
   info(...parts: unknown[]): void
@@ -67,14 +53,14 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
 
   function initDatabase(): Database.Database {
     mkdirSync(dataDir, { recursive: true })
-    const db = new Database(path)
+    const db = new Database(path, { readonly: markedReadOnly(path) })
     try {
       db.exec(`CREATE TABLE IF NOT EXISTS interviews (\n  ${CREATE_COLUMNS.join(',\n  ')}\n)`)
       const present = new Set(
         (db.prepare('PRAGMA table_info(interviews)').all() as Array<{ name: string }>).map((c) => c.name),
       )
       for (const name of SCORE_COLUMNS) {
-        if (!present.has(name)) db.exec(`ALTER TABLE interviews ADD COLUMN ${name} INTEGER DEFAULT 0`)
+        if (!present.has(name)) db.exec(`ALTER TABLE interviews ADD COLUMN ${name} ${COLUMN_SPECS[name].sql}`)
       }
     } catch (error) {
       db.close()
@@ -177,22 +163,38 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
   }
 }
 
-/** The local file as an interview store: each call runs synchronously when made, so calls keep their order. */
-export function localInterviewStore(database: InterviewDatabase): InterviewStore {
+/**
+ * A file whose permission bits allow nobody to write it is opened read-only: the mark is the
+ * user's, and it holds even for an administrator whom the system would let write.
+ */
+function markedReadOnly(path: string): boolean {
+  try {
+    return (statSync(path).mode & 0o222) === 0
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The local file as an interview store. Each call runs synchronously when made, so calls keep their
+ * order; a fault of the file itself fails with a Chinese sentence naming it.
+ */
+export function localInterviewStore(database: InterviewDatabase, warn: (...parts: unknown[]) => void = console.warn): InterviewStore {
+  const stored = <T>(operation: () => T): T => withFileFaults(database.path, warn, operation)
   return {
     kind: 'local',
-    listInterviews: async () => database.listInterviews(),
+    listInterviews: async () => stored(() => database.listInterviews()),
     // A request during the read ahead waits for it rather than walking the file a second time;
     // writes meanwhile are served at once, and the list then reads them too.
     listInterviewSummaries: async () => {
       await database.summariesPrepared()
-      return database.listInterviewSummaries()
+      return stored(() => database.listInterviewSummaries())
     },
-    getInterview: async (id) => database.getInterview(id),
-    createInterview: async (data) => database.createInterview(data),
-    updateInterview: async (id, updates) => database.updateInterview(id, updates),
-    deleteInterview: async (id) => database.deleteInterview(id),
-    migrateInterviewFromLocalStorage: async (data) => database.migrateInterviewFromLocalStorage(data),
+    getInterview: async (id) => stored(() => database.getInterview(id)),
+    createInterview: async (data) => stored(() => database.createInterview(data)),
+    updateInterview: async (id, updates) => stored(() => database.updateInterview(id, updates)),
+    deleteInterview: async (id) => stored(() => database.deleteInterview(id)),
+    migrateInterviewFromLocalStorage: async (data) => stored(() => database.migrateInterviewFromLocalStorage(data)),
     close: async () => database.close(),
   }
 }

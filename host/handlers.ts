@@ -1,6 +1,7 @@
 import type { Handlers } from '../common/bridge.js'
 import { createInterviewDatabase, localInterviewStore, type DatabaseLog, type InterviewDatabase } from './database.js'
 import { API_BASE } from '../common/vendor.js'
+import { checkDatabase } from './databaseFaults.js'
 import { parseWebUrl, relayTarget } from './policy.js'
 import { postJson } from './relay.js'
 import { dialogResult, RESUME_DIALOG, type OpenDialogSpec } from './resume/dialog.js'
@@ -24,6 +25,8 @@ export interface Platform {
     close(): void | Promise<void>
   }
   openExternal(url: string): Promise<void>
+  /** Sends the relay's POST (default: the network); a recording stand-in in tests. */
+  postJson?(url: string, body: unknown): Promise<unknown>
   /** Shows a native open-file dialog; the chosen path, or null when cancelled. */
   showOpenDialog(spec: OpenDialogSpec): Promise<string | null>
   /** Shows a native save dialog that confirms replacing a file itself; the chosen path, or null when cancelled. */
@@ -39,14 +42,14 @@ export interface Host {
   /** The store in use (local file or team server) and the operations that switch it. */
   stores: StoreSwitch
   resumes: ResumeReader
+  /** The shell reports each file it wrote for the page here. */
+  downloads: DownloadLog
   /**
    * Reads the record list once ahead of the page's first request, on a worker thread while the
    * window is still starting: with a year of records that first read takes a noticeable moment.
    * A failure is left to that request to report.
    */
   prepare(): void
-  /** The shell reports each file it wrote for the page here. */
-  downloads: DownloadLog
   dispose(): Promise<void>
 }
 
@@ -56,7 +59,7 @@ export function createHost(platform: Platform): Host {
   const database = createInterviewDatabase(platform.dataDir, log)
   const stores = createStoreSwitch({
     dataDir: platform.dataDir,
-    local: localInterviewStore(database),
+    local: localInterviewStore(database, log.warn),
     localDatabase: database,
     secrets: platform.secrets,
     log,
@@ -90,7 +93,7 @@ export function createHost(platform: Platform): Host {
         log.warn('[http] relay refused, not the notice service:', url)
         throw new Error('只能向通知服务发送请求')
       }
-      return postJson(target, body)
+      return (platform.postJson ?? postJson)(target, body)
     },
 
     'db:listInterviews': () => store().listInterviews(),
@@ -100,6 +103,7 @@ export function createHost(platform: Platform): Host {
     'db:updateInterview': (id, updates) => store().updateInterview(id, updates),
     'db:deleteInterview': (id) => store().deleteInterview(id),
     'db:migrateInterviewFromLocalStorage': (data) => store().migrateInterviewFromLocalStorage(data),
+    'db:checkDatabase': async () => (store().kind === 'local' ? checkDatabase(database, log.warn) : { ok: true, path: database.path }),
 
     'file:selectResumeDialog': async () => {
       // The read that follows a choice then finds pdf.js and mammoth loaded; once more after the
@@ -138,6 +142,7 @@ export function createHost(platform: Platform): Host {
     database,
     stores,
     resumes,
+    downloads,
     prepare() {
       // On the team store the list comes from the server; the local file has nothing to prepare.
       if (stores.current().kind !== 'local') return
@@ -148,7 +153,6 @@ export function createHost(platform: Platform): Host {
         // The page's own request meets the same fault and shows it.
       }
     },
-    downloads,
     async dispose() {
       downloads.dispose()
       await stores.close()

@@ -1,3 +1,4 @@
+import { mkdirSync, realpathSync } from 'node:fs'
 import { homedir } from 'node:os'
 import { join } from 'node:path'
 
@@ -13,4 +14,10 @@ export function defaultDataDir(
   if (platform === 'win32') return join(env.APPDATA || join(home, 'AppData', 'Roaming'), APP_FOLDER)
   if (platform === 'darwin') return join(home, 'Library', 'Application Support', APP_FOLDER)
   return join(env.XDG_CONFIG_HOME || join(home, '.config'), APP_FOLDER)
+}
+
+/** The data folder's real path, created when missing: one folder, whichever way its path is written. */
+export function realDataDir(dataDir: string): string {
+  mkdirSync(dataDir, { recursive: true })
+  return realpathSync(dataDir)
 }

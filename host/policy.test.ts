@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isAppOrigin, isOnOrigin, parseWebUrl, relayTarget } from './policy.js'
+import { isAppUrl, isOnOrigin, parseWebUrl, relayTarget } from './policy.js'
 
 describe('parseWebUrl', () => {
   it.each([
@@ -39,13 +39,35 @@ describe('relayTarget', () => {
   })
 })
 
-describe('isAppOrigin', () => {
+describe('isAppUrl', () => {
+  const electron = 'app://ui/index.html'
+  const browser = 'http://app.localhost/index.html'
+  const dev = 'http://127.0.0.1:5173/'
   it.each([
-    ['http://app.localhost/index.html#/manage', true],
-    ['http://app.localhost:81/index.html', false],
-    ['https://app.localhost/index.html', false],
-    ['http://evil.example/index.html', false],
-    ['about:blank', false],
-    [undefined, false],
-  ])('%s → %s', (sender, trusted) => expect(isAppOrigin(sender, 'http://app.localhost/index.html')).toBe(trusted))
+    [electron, 'app://ui/index.html#/manage', true],
+    [electron, 'app://ui/assets/index.js', true],
+    [electron, 'app://evil/index.html', false],
+    [electron, 'app://ui.evil/index.html', false],
+    [electron, 'file:///home/u/Downloads/drop.html', false],
+    [electron, 'file://ui/index.html', false],
+    [electron, 'data:text/html,<script>api.db.listInterviews()</script>', false],
+    [electron, 'about:blank', false],
+    [electron, 'https://ui/index.html', false],
+    [electron, 'other://ui/index.html', false],
+    [electron, 'http://127.0.0.1:5173/', false],
+    [dev, 'http://127.0.0.1:5173/#/manage', true],
+    [dev, 'http://127.0.0.1:5174/', false],
+    [dev, 'https://127.0.0.1:5173/', false],
+    [dev, 'http://localhost:5173/', false],
+    [dev, 'app://ui/index.html', false],
+    [browser, 'http://app.localhost/index.html#/manage', true],
+    [browser, 'http://app.localhost:81/index.html', false],
+    [browser, 'https://app.localhost/index.html', false],
+    [browser, 'http://evil.example/index.html', false],
+    [browser, 'about:blank', false],
+    [browser, undefined, false],
+    [browser, 'not a url', false],
+    // A start page without a host never makes other host-less addresses the app.
+    ['file:///opt/app/index.html', 'file:///home/u/evil.html', false],
+  ])('app %s, page %s → %s', (app, page, trusted) => expect(isAppUrl(page, app)).toBe(trusted))
 })

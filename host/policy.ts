@@ -19,11 +19,17 @@ export function isOnOrigin(url: unknown, base: string): boolean {
   return target !== null && allowed !== null && target.origin === allowed.origin
 }
 
-/** True when a request came from the app's own page: same origin as the page the shell loaded. */
-export function isAppOrigin(senderUrl: string | undefined, appUrl: string): boolean {
-  if (!senderUrl) return false
+/**
+ * True when `url` is one of the app's own pages: the same scheme and host as the page the shell
+ * loaded (`app://ui`, `http://app.localhost`, or the dev server). Node's URL gives every custom
+ * scheme, `file:`, `data:` and `about:` the same origin "null", so origins are never compared.
+ */
+export function isAppUrl(url: string | undefined, appUrl: string): boolean {
+  if (!url) return false
   try {
-    return new URL(senderUrl).origin === new URL(appUrl).origin
+    const target = new URL(url)
+    const app = new URL(appUrl)
+    return app.host !== '' && target.protocol === app.protocol && target.host === app.host
   } catch {
     return false
   }

@@ -19,6 +19,11 @@ const REPORT = {
   ],
 }
 
+function newRecord(): Record<string, unknown> {
+  const at = '2026-01-01T08:00:00.000Z'
+  return { id: 'a', candidateName: '张三', position: '后端', department: '', resumeContent: '简历', resumeFilePath: '张三.pdf', requirements: '', status: 'pending', createdAt: at, updatedAt: at }
+}
+
 describe('router', () => {
   const handlers = fakeHandlers()
   const warnings: string[] = []
@@ -54,6 +59,15 @@ describe('router', () => {
     ['a fractional copy position', 'team:copyLocalRecords', [2.5], APP],
     ['a change count that is not a number', 'team:waitForChange', ['3'], APP],
     ['a foreign sender switching stores', 'team:disable', [], 'http://evil.example/'],
+    ['a new record without an id', 'db:createInterview', [{ ...newRecord(), id: undefined }], APP],
+    ['a new record with an empty id', 'db:createInterview', [{ ...newRecord(), id: '' }], APP],
+    ['a new record without a creation time', 'db:createInterview', [{ ...newRecord(), createdAt: undefined }], APP],
+    ['a number for a name', 'db:createInterview', [{ ...newRecord(), candidateName: 7 }], APP],
+    ['a text score', 'db:updateInterview', ['a', { interviewScore: 'abc' }], APP],
+    ['an infinite score', 'db:updateInterview', ['a', { scoreTechnical: Infinity }], APP],
+    ['NaN as a score', 'db:updateInterview', ['a', { scoreLeadership: NaN }], APP],
+    ['a record as a text', 'db:updateInterview', ['a', { evaluation: { text: 'x' } }], APP],
+    ['a cleared update time', 'db:updateInterview', ['a', { updatedAt: undefined }], APP],
     ['a save name with a folder part', 'file:saveTextFile', ['../../.bashrc', 'x'], APP],
     ['an absolute save path', 'file:saveTextFile', ['/tmp/a.md', 'x'], APP],
     ['save content that is not text', 'file:saveTextFile', ['a.md', { a: 1 }], APP],
@@ -67,6 +81,21 @@ describe('router', () => {
     warnings.length = 0
     await expect(route(channel, args, sender)).rejects.toThrow()
     expect(warnings).toHaveLength(1)
+  })
+
+  it.each([
+    ['a whole new record', 'db:createInterview', [newRecord()]],
+    ['a new record without a file name', 'db:createInterview', [{ ...newRecord(), resumeFilePath: undefined }]],
+    ['extra fields of a new record, which are not stored', 'db:createInterview', [{ ...newRecord(), interviewScore: 'x' }]],
+    ['scores and a cleared evaluation', 'db:updateInterview', ['a', { interviewScore: 3.5, scoreTechnical: 4, evaluation: undefined }]],
+    ['entries that are not columns, and id, which are ignored', 'db:updateInterview', ['a', { id: 5, nope: {} }]],
+  ])('accepts %s', async (_name, channel, args) => {
+    await expect(route(channel, args, APP)).resolves.toBeDefined()
+  })
+
+  it('names the field it refuses', async () => {
+    await expect(route('db:updateInterview', ['a', { interviewScore: 'abc' }], APP)).rejects.toThrow('字段 interviewScore 必须是数字，记录未保存')
+    await expect(route('db:createInterview', [{ ...newRecord(), id: undefined }], APP)).rejects.toThrow('字段 id 必须是非空文本，记录未保存')
   })
 
   it('refuses arguments past the message bound with their message, and serves the next request', async () => {

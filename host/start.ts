@@ -3,6 +3,8 @@ import { existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { browserInstallHint, findBrowser } from './browser/findBrowser.js'
+import { alertOnDesktop } from './browser/messageDialog.js'
+import { STARTUP_TITLE } from './startupErrors.js'
 
 export type ShellChoice =
   | { shell: 'electron'; command: string; args: string[] }
@@ -30,7 +32,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = fileURLToPath(new URL('../..', import.meta.url))
   const choice = chooseShell(electronBinary(), findBrowser(), root)
   if (choice.shell === 'none') {
-    console.error(choice.message)
+    console.error(`${STARTUP_TITLE}\n${choice.message}`)
+    await alertOnDesktop(`${STARTUP_TITLE}\n\n${choice.message}`).catch(() => false)
     process.exit(1)
   }
   const child = spawn(choice.command, choice.args, { cwd: root, stdio: 'inherit' })

@@ -7,6 +7,9 @@ const { path, sql } = workerData as { path: string; sql: string }
 let db: Database.Database | undefined
 try {
   db = new Database(path, { readonly: true, fileMustExist: true })
+  // Mapped, the walk past every resume reads pages in place instead of copying each one; the
+  // mapping goes with this short-lived connection, and the host's own keeps SQLite's defaults.
+  db.pragma('mmap_size = 4294967296')
   parentPort!.postMessage({ rows: db.prepare(sql).all() })
 } catch (error) {
   parentPort!.postMessage({ error: error instanceof Error ? error.message : String(error) })

@@ -1,4 +1,5 @@
 import type { Channel, ChannelArgs } from '../common/bridge.js'
+import { columnProblem, INTERVIEW_COLUMNS, isColumn } from './columns.js'
 import { isReportDocument } from './report/reportShape.js'
 import { isPlainFileName, isSavableText } from './save/saveFile.js'
 
@@ -21,6 +22,33 @@ export const isPlainRecord: Check = (value) => {
   return proto === Object.prototype || proto === null
 }
 
+const CREATED_FIELDS = INTERVIEW_COLUMNS.slice(0, 10)
+
+/** The fields a new record must carry in a storable form; other fields are not stored and not checked. */
+function newRecordProblem(data: Record<string, unknown>): string | null {
+  for (const name of CREATED_FIELDS) {
+    const problem = columnProblem(name, data[name])
+    if (problem) return problem
+  }
+  return null
+}
+
+/** The columns an update sets (its other entries are ignored), each with a storable value. */
+function updatesProblem(updates: Record<string, unknown>): string | null {
+  for (const name of Object.keys(updates)) {
+    if (name === 'id' || !isColumn(name)) continue
+    const problem = columnProblem(name, updates[name])
+    if (problem) return problem
+  }
+  return null
+}
+
+/** Checks of a record's values, after its shape: the column types of the table. */
+const RECORD_CHECKS: { [C in Channel]?: (args: unknown[]) => string | null } = {
+  'db:createInterview': ([data]) => newRecordProblem(data as Record<string, unknown>),
+  'db:updateInterview': ([, updates]) => updatesProblem(updates as Record<string, unknown>),
+}
+
 /** The expected arguments of every channel, checked one by one; extra arguments are refused. */
 const SHAPES: { [C in Channel]: readonly Check[] } = {
   'window:minimize': [],
@@ -35,6 +63,7 @@ const SHAPES: { [C in Channel]: readonly Check[] } = {
   'db:updateInterview': [isText, isPlainRecord],
   'db:deleteInterview': [isText],
   'db:migrateInterviewFromLocalStorage': [isPlainRecord],
+  'db:checkDatabase': [],
   'file:selectResumeDialog': [],
   'file:readResume': [isText],
   'file:saveTextFile': [isPlainFileName, isSavableText],
@@ -65,5 +94,7 @@ export function checkArgs<C extends Channel>(channel: C, args: unknown): Channel
   shape.forEach((check, index) => {
     if (!check(args[index])) throw new BridgeRefusal(`${channel}: argument ${index + 1} has the wrong shape`)
   })
+  const problem = RECORD_CHECKS[channel]?.(args)
+  if (problem) throw new BridgeRefusal(problem)
   return args as ChannelArgs<C>
 }

@@ -2,6 +2,8 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { router } from './router'
+import { ignoreDroppedFiles } from './services/dropGuard'
 import './assets/base.css'
 
+ignoreDroppedFiles(window)
 createApp(App).use(createPinia()).use(router).mount('#app')

@@ -57,9 +57,9 @@ export function findBrowser(env: NodeJS.ProcessEnv = process.env, platform: Node
 export function browserInstallHint(platform: NodeJS.Platform = process.platform): string {
   const how =
     platform === 'linux'
-      ? 'Install Chromium (Debian/Ubuntu: sudo apt-get install chromium) or Google Chrome'
+      ? '请安装 Chromium（Debian/Ubuntu：sudo apt-get install chromium）或 Google Chrome'
       : platform === 'darwin'
-        ? 'Install Google Chrome, Chromium or Microsoft Edge into /Applications'
-        : 'Install Google Chrome or Microsoft Edge'
-  return `No Chromium-family browser found. ${how}, or set ${BROWSER_SETTING} to its executable. Alternatively install Electron: npm install electron`
+        ? '请把 Google Chrome、Chromium 或 Microsoft Edge 安装到「应用程序」文件夹'
+        : '请安装 Google Chrome 或 Microsoft Edge'
+  return `未找到 Chromium 系列浏览器。${how}，或把环境变量 ${BROWSER_SETTING} 设为浏览器程序的路径；也可以安装 Electron：npm install electron`
 }

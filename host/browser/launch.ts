@@ -6,9 +6,10 @@ import { API_BASE } from '../../common/vendor.js'
 import { createHost, type Host, type Platform } from '../handlers.js'
 import { openInDefaultBrowser } from '../openExternal.js'
 import { defaultDataDir } from '../paths.js'
-import { isAppOrigin } from '../policy.js'
+import { isAppUrl } from '../policy.js'
 import { createRouter } from '../router.js'
 import { createSecretStore, type SecretsMode } from '../secrets.js'
+import { StartupError, startupMessage } from '../startupErrors.js'
 import { defaultDownloadsDir } from '../downloads.js'
 import { keepDownload } from './keepDownload.js'
 import { browserInstallHint, findBrowser } from './findBrowser.js'
@@ -89,11 +90,22 @@ function chromiumArgs(startUrl: string, dev: boolean): string[] {
   ]
 }
 
-/** Starts the host in this process and shows the UI in an installed Chromium-family browser. */
+/**
+ * Starts the host in this process and shows the UI in an installed Chromium-family browser. A
+ * start that fails says why in Chinese (the original error is the cause).
+ */
 export async function startBrowserShell(options: BrowserShellOptions = {}): Promise<BrowserShell> {
   const dataDir = options.dataDir ?? defaultDataDir()
+  try {
+    return await start(options, dataDir)
+  } catch (error) {
+    throw new StartupError(startupMessage(error, dataDir), { cause: error })
+  }
+}
+
+async function start(options: BrowserShellOptions, dataDir: string): Promise<BrowserShell> {
   const executablePath = options.executablePath ?? findBrowser()
-  if (!executablePath) throw new Error(browserInstallHint())
+  if (!executablePath) throw new StartupError(browserInstallHint())
   const dev = Boolean(options.devServerUrl)
   const startUrl = options.devServerUrl ?? APP_START_URL
   const profileDir = join(dataDir, 'browser-profile')
@@ -116,7 +128,7 @@ export async function startBrowserShell(options: BrowserShellOptions = {}): Prom
     showSaveDialog: async (spec) => (options.pickSavePath ? options.pickSavePath(spec.suggestedName) : showNativeSaveDialog(spec)),
   }
   const host = createHost(platform)
-  const route = createRouter(host.handlers, (senderUrl) => isAppOrigin(senderUrl, startUrl))
+  const route = createRouter(host.handlers, (senderUrl) => isAppUrl(senderUrl, startUrl))
 
   const launching = chromium.launchPersistentContext(profileDir, {
     executablePath,
@@ -134,18 +146,18 @@ export async function startBrowserShell(options: BrowserShellOptions = {}): Prom
   const shutdown = closed.then(() => host.dispose())
 
   try {
-    const appOrigin = new URL(startUrl).origin
     if (!dev) await context.route(`${APP_ORIGIN}/**`, uiFileServer(options.uiDir ?? UI_DIR))
     // Navigation away from the app and new windows are refused: the window shows only the app.
     await context.route(
-      (url) => url.origin !== appOrigin,
+      (url) => !isAppUrl(url.href, startUrl),
       (request) => (request.request().isNavigationRequest() ? request.abort('blockedbyclient') : request.fallback()),
     )
     context.on('page', (other) => {
       if (page && other !== page) void other.close()
     })
     await installPageBridge(context, () => page, route, () => void control?.keepMinimumSize().catch(() => {}))
-    await installPageDialogs(context, appOrigin, () => page, (kind, message) => desktopMessage(page, kind, message))
+    // The app's page is always on an http origin here (app.localhost or the dev server), so origins compare.
+    await installPageDialogs(context, new URL(startUrl).origin, () => page, (kind, message) => desktopMessage(page, kind, message))
 
     page = context.pages()[0] ?? (await context.newPage())
     // Closing the app window ends the browser, and with it the host.

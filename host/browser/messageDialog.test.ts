@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MAX_MESSAGE_LENGTH, messageCommand, runMessage, type MessageKind } from './messageDialog.js'
+import { alertOnDesktop, MAX_MESSAGE_LENGTH, messageCommand, runMessage, type MessageKind } from './messageDialog.js'
 
 // A stand-in for the message box programs: records its arguments, prints FAKE_OUT, exits with FAKE_CODE.
 const FAKE_TOOL = `#!/bin/sh
@@ -65,5 +65,24 @@ describe('desktop message boxes', () => {
   it('cuts a very long text', async () => {
     const { args } = await ask('alert', '长'.repeat(MAX_MESSAGE_LENGTH + 50), 'zenity')
     expect(args[3]).toBe(`--text=${'长'.repeat(MAX_MESSAGE_LENGTH)}…`)
+  })
+})
+
+describe('alertOnDesktop', () => {
+  it('shows the text in the desktop message box and waits for it', async () => {
+    const dir = mkdtempSync(join(root, 'bin-'))
+    writeFileSync(join(dir, 'zenity'), FAKE_TOOL)
+    chmodSync(join(dir, 'zenity'), 0o755)
+    const log = join(dir, 'args')
+    const shown = await alertOnDesktop('TalvenorAI面试助手 无法启动\n\n无法写入数据文件夹', { platform: 'linux', env: { PATH: dir, DISPLAY: ':0', FAKE_LOG: log } })
+    expect(shown).toBe(true)
+    expect(readFileSync(log, 'utf8').split('\0')).toContain('--text=TalvenorAI面试助手 无法启动\n\n无法写入数据文件夹')
+  })
+
+  it.each([
+    ['no message box program', { PATH: '/nonexistent', DISPLAY: ':0' }],
+    ['no display', { PATH: '/usr/bin' }],
+  ])('reports that nothing was shown with %s', async (_case, env) => {
+    expect(await alertOnDesktop('x', { platform: 'linux', env })).toBe(false)
   })
 })

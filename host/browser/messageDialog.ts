@@ -126,3 +126,17 @@ export async function runMessage(command: MessageCommand, env: NodeJS.ProcessEnv
   const asDialog: DialogCommand = { ...command, outcome: (result) => (command.answer(result) ? 'ok' : null) }
   return (await runDialog(asDialog, env)) !== null
 }
+
+/**
+ * Shows an alert on the desktop and waits until it is closed, for messages with no page to show
+ * them (a start that failed); false where the desktop has no message box.
+ */
+export async function alertOnDesktop(
+  text: string,
+  environment: DialogEnvironment = { platform: process.platform, env: process.env },
+): Promise<boolean> {
+  const command = await messageCommand('alert', text, environment)
+  if (!command) return false
+  await runMessage(command, environment.env).catch(() => false)
+  return true
+}

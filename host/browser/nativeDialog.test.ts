@@ -125,3 +125,4 @@ describe.skipIf(process.platform === 'win32')('showNativeOpenDialog', () => {
     expect(outcome).toEqual({ path: 'C:\\简历\\张三.pdf' })
   })
 })
+

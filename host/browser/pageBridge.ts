@@ -9,18 +9,14 @@ const RESIZED_BINDING = '__talvenorResized'
 /** Where the page fetches a large reply: on its own origin, answered by the host, never by a server. */
 export const REPLY_PATH = '/__talvenor-reply/'
 /**
- * Replies larger than this travel as a response body the page fetches. A binding's reply is
- * handled on the page's one thread (3.7 MB froze it for about 80 ms); a body arrives through the
- * browser's network stack, and the page only decodes and parses it.
+ * Replies larger than this (UTF-8 bytes) travel as a response body the page fetches. A binding's
+ * reply is taken in on the page's one thread all at once; a body arrives through the browser's
+ * network stack, and the page only decodes and parses it.
  */
 export const LARGE_REPLY_BYTES = 256 * 1024
 /** An unfetched large reply (the page went away meanwhile) is dropped after this long. */
 const REPLY_KEPT_MS = 60_000
 
-/**
- * Runs in the page before its own scripts: publishes `api` from the channel list and hides the
- * raw bindings, so the page reaches the host only through `api`.
- */
 interface ApiConfig {
   channels: readonly string[]
   invoke: string
@@ -30,6 +26,10 @@ interface ApiConfig {
   replyPath: string
 }
 
+/**
+ * Runs in the page before its own scripts: publishes `api` from the channel list and hides the
+ * raw bindings, so the page reaches the host only through `api`.
+ */
 function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes): void {
   const scope = globalThis as unknown as Record<string, unknown>
   const invoke = scope[config.invoke] as ((channel: string, args: unknown[]) => Promise<unknown>) | undefined
@@ -129,8 +129,8 @@ export async function installPageBridge(
       await request.fulfill({ status: 200, body: kept.reply, headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' } })
     },
   )
-  const answer = (reply: string) => {
-    if (reply.length <= LARGE_REPLY_BYTES / 3) return reply
+  const answer = (reply: string, bytes: number) => {
+    if (bytes <= LARGE_REPLY_BYTES) return reply
     const ticket = randomUUID()
     const timer = setTimeout(() => large.delete(ticket), REPLY_KEPT_MS)
     timer.unref()
@@ -156,7 +156,8 @@ export async function installPageBridge(
     } catch {
       // Longer than the engine's longest string.
     }
-    return reply !== undefined && Buffer.byteLength(reply) <= MAX_MESSAGE_BYTES ? answer(reply) : JSON.stringify({ e: REPLY_TOO_LARGE })
+    const bytes = reply === undefined ? Infinity : Buffer.byteLength(reply)
+    return bytes <= MAX_MESSAGE_BYTES ? answer(reply!, bytes) : JSON.stringify({ e: REPLY_TOO_LARGE })
   })
   await context.exposeBinding(RESIZED_BINDING, (source) => {
     if (source.page === page()) onResize()

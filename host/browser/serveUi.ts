@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises'
-import { extname, resolve, sep } from 'node:path'
+import { extname } from 'node:path'
 import type { Route } from 'playwright-core'
+import { resolveUiPath } from '../uiPath.js'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -14,26 +15,31 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 }
 
-/** Answers requests for the packaged UI from `root`, never from outside it. */
+/** Answers requests for the packaged UI from `root`, never from outside it; no request ends the host. */
 export function uiFileServer(root: string) {
-  const base = resolve(root)
-  return async (route: Route): Promise<void> => {
-    const { pathname } = new URL(route.request().url())
-    const relative = decodeURIComponent(pathname === '/' ? '/index.html' : pathname)
-    const file = resolve(base, '.' + relative)
-    if (file !== base && !file.startsWith(base + sep)) {
+  const answer = async (route: Route): Promise<void> => {
+    const target = resolveUiPath(root, new URL(route.request().url()).pathname)
+    if ('status' in target) {
+      await route.fulfill({ status: target.status, body: target.status === 400 ? 'Bad request' : 'Not found' })
+      return
+    }
+    let body: Buffer
+    try {
+      body = await readFile(target.file)
+    } catch {
       await route.fulfill({ status: 404, body: 'Not found' })
       return
     }
-    try {
-      const body = await readFile(file)
-      await route.fulfill({
-        status: 200,
-        body,
-        headers: { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' },
-      })
-    } catch {
-      await route.fulfill({ status: 404, body: 'Not found' })
-    }
+    await route.fulfill({
+      status: 200,
+      body,
+      headers: { 'content-type': TYPES[extname(target.file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' },
+    })
   }
+  // A request whose page went away meanwhile cannot be answered; that is no failure of the host.
+  return (route: Route): Promise<void> => answer(route).catch((error) => console.warn('[ui] request not answered:', errorText(error)))
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
 }

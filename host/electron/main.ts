@@ -1,14 +1,15 @@
 import { existsSync } from 'node:fs'
-import { resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { CHANNELS } from '../../common/bridge.js'
 import { exceedsMessageBytes, MAX_MESSAGE_BYTES, REPLY_TOO_LARGE } from '../../common/messageSize.js'
 import { API_BASE } from '../../common/vendor.js'
 import { createHost } from '../handlers.js'
-import { defaultDataDir } from '../paths.js'
-import { isAppOrigin } from '../policy.js'
+import { defaultDataDir, realDataDir } from '../paths.js'
+import { isAppUrl } from '../policy.js'
 import { createRouter, errorMessage } from '../router.js'
+import { resolveUiPath } from '../uiPath.js'
 import { createSecretStore } from '../secrets.js'
+import { STARTUP_TITLE, startupMessage, startupReport } from '../startupErrors.js'
 import { createMainWindow, type WindowLike } from './window.js'
 
 // The subset of Electron's main-process API used here; Electron is optional, so its types may be absent.
@@ -16,6 +17,7 @@ interface ElectronMain {
   app: {
     requestSingleInstanceLock(): boolean
     quit(): void
+    exit(code: number): void
     whenReady(): Promise<void>
     setPath(name: 'userData', path: string): void
     getPath(name: 'downloads' | 'documents'): string
@@ -29,6 +31,7 @@ interface ElectronMain {
     ): void
   }
   dialog: {
+    showErrorBox(title: string, content: string): void
     showOpenDialog(options: { title: string; filters: unknown; properties: string[] }): Promise<{ canceled: boolean; filePaths: string[] }>
     showSaveDialog(options: { title: string; defaultPath: string; filters: unknown; properties: string[] }): Promise<{ canceled: boolean; filePath?: string }>
   }
@@ -48,7 +51,21 @@ const PRELOAD = fileURLToPath(new URL('./preload.cjs', import.meta.url))
 const imported = (await import('electron' as string)) as ElectronMain & { default?: ElectronMain }
 const { app, BrowserWindow, ipcMain, dialog, shell, protocol, net } = imported.default ?? imported
 
-const dataDir = defaultDataDir()
+/** Says why the start failed, in a message box and on standard error, and ends the application. */
+function fail(error: unknown, folder: string): never {
+  console.error(startupReport(error, folder))
+  dialog.showErrorBox(STARTUP_TITLE, startupMessage(error, folder))
+  app.exit(1)
+  throw error
+}
+
+// The real path: the single-instance lock and the files are the same however the folder is reached.
+let dataDir = defaultDataDir()
+try {
+  dataDir = realDataDir(dataDir)
+} catch (error) {
+  fail(error, dataDir)
+}
 
 /** Documents, else Downloads; Electron knows the desktop's own names for both. */
 function savedFolder(): string | undefined {
@@ -104,7 +121,7 @@ if (!app.requestSingleInstanceLock()) {
     },
     saveFolder: savedFolder(),
   })
-  const route = createRouter(host.handlers, (senderUrl) => isAppOrigin(senderUrl, devServerUrl ?? START_URL))
+  const route = createRouter(host.handlers, (senderUrl) => isAppUrl(senderUrl, devServerUrl ?? START_URL))
 
   for (const channel of CHANNELS) {
     ipcMain.handle(channel, async (event, ...args) => {
@@ -143,14 +160,17 @@ if (!app.requestSingleInstanceLock()) {
   })
 
   await app.whenReady()
-  const uiRoot = resolve(UI_DIR)
-  protocol.handle(APP_SCHEME, (request) => {
-    const { pathname } = new URL(request.url)
-    const file = resolve(uiRoot, '.' + decodeURIComponent(pathname))
-    if (!file.startsWith(uiRoot + sep)) return new Response('Not found', { status: 404 })
-    return net.fetch(pathToFileURL(file).href)
-  })
-  openWindow()
-  // The window's renderer starts in its own process meanwhile.
-  setImmediate(() => host.prepare())
+  try {
+    // A path that does not decode gets 400 and a path outside the UI 404: no request ends the host.
+    protocol.handle(APP_SCHEME, (request) => {
+      const target = resolveUiPath(UI_DIR, new URL(request.url).pathname)
+      if ('status' in target) return new Response(target.status === 400 ? 'Bad request' : 'Not found', { status: target.status })
+      return net.fetch(pathToFileURL(target.file).href)
+    })
+    openWindow()
+    // The window's renderer starts in its own process meanwhile.
+    setImmediate(() => host.prepare())
+  } catch (error) {
+    fail(error, dataDir)
+  }
 }

@@ -7,6 +7,8 @@ function fakeFactory() {
   const created: MainWindowOptions[] = []
   let navigate: ((event: { preventDefault(): void; url: string }) => void) | undefined
   let openHandler: ((details: { url: string }) => { action: 'deny' }) | undefined
+  let requestHandler: ((wc: unknown, permission: string, callback: (granted: boolean) => void, details: { requestingUrl?: string }) => void) | undefined
+  let checkHandler: ((wc: unknown, permission: string, origin: string, details: { requestingUrl?: string }) => boolean) | undefined
   const window = {
     loadURL: vi.fn(async () => {}),
     webContents: {
@@ -14,7 +16,11 @@ function fakeFactory() {
       openDevTools: vi.fn(),
       setWindowOpenHandler: (h: typeof openHandler) => (openHandler = h),
       on: (_e: string, l: typeof navigate) => (navigate = l),
-      session: { setPermissionRequestHandler: vi.fn(), on: vi.fn() },
+      session: {
+        setPermissionRequestHandler: (h: typeof requestHandler) => (requestHandler = h),
+        setPermissionCheckHandler: (h: typeof checkHandler) => (checkHandler = h),
+        on: vi.fn(),
+      },
     },
     once: vi.fn(),
     on: vi.fn(),
@@ -29,6 +35,12 @@ function fakeFactory() {
       return preventDefault.mock.calls.length > 0
     },
     openNew: (url: string) => openHandler?.({ url }),
+    /** The answers of the asynchronous request and the synchronous check for one page. */
+    permission: (permission: string, requestingUrl: string) => {
+      let granted: boolean | undefined
+      requestHandler?.({ getURL: () => requestingUrl }, permission, (g) => (granted = g), { requestingUrl })
+      return [granted, checkHandler?.(null, permission, new URL(requestingUrl).origin, { requestingUrl })]
+    },
   }
 }
 
@@ -58,12 +70,37 @@ describe('main window', () => {
     expect(vi.mocked(f.window.webContents.openDevTools).mock.calls.length > 0).toBe(devtools)
   })
 
-  it('denies new windows and navigation away from the app', () => {
+  const pages = [
+    ['app://ui/index.html#/manage', true],
+    ['app://ui/assets/index.js', true],
+    ['app://evil/index.html', false],
+    ['file:///home/u/Downloads/dropped.html', false],
+    ['data:text/html,<b>x</b>', false],
+    ['about:blank', false],
+    ['https://example.com/', false],
+    ['http://127.0.0.1:5173/', false],
+  ] as const
+
+  it.each(pages)('navigation to %s stays in the app: %s', (url, allowed) => {
     const f = fakeFactory()
     createMainWindow({ ...base, create: f.create })
-    expect(f.openNew('https://example.com')).toEqual({ action: 'deny' })
-    expect(f.navigate('https://example.com/')).toBe(true)
-    expect(f.navigate('app://ui/index.html#/manage')).toBe(false)
+    expect(f.navigate(url)).toBe(!allowed)
+    expect(f.openNew(url)).toEqual({ action: 'deny' })
+  })
+
+  it.each(pages)('the clipboard permission for %s: %s', (url, allowed) => {
+    const f = fakeFactory()
+    createMainWindow({ ...base, create: f.create })
+    expect(f.permission('clipboard-sanitized-write', url)).toEqual([allowed, allowed])
+    expect(f.permission('geolocation', url)).toEqual([false, false])
+  })
+
+  it('in development the dev server is the app, and the packaged scheme is not', () => {
+    const f = fakeFactory()
+    createMainWindow({ ...base, create: f.create, devServerUrl: 'http://127.0.0.1:5173/' })
+    expect(f.navigate('http://127.0.0.1:5173/#/manage')).toBe(false)
+    expect(f.navigate('http://127.0.0.1:5174/')).toBe(true)
+    expect(f.navigate('app://ui/index.html')).toBe(true)
   })
 
   it('keeps an offered file under a free name and reports it once it is written', () => {

@@ -1,11 +1,10 @@
 import { CHANNELS } from '../../common/bridge.js'
 import { ARGUMENTS_TOO_LARGE, MAX_MESSAGE_BYTES } from '../../common/messageSize.js'
+import { BOUND_ARGUMENT, CHANNELS_ARGUMENT } from '../../common/preloadArgument.js'
 import { freePath } from '../downloads.js'
+import { isAppUrl } from '../policy.js'
 
-/** The argument through which the preload learns the bridge's channels. */
-export const CHANNELS_ARGUMENT = '--talvenor-channels='
-/** The bound on a request's arguments and the message of a refusal, for the preload. */
-export const BOUND_ARGUMENT = '--talvenor-message-bound='
+export { BOUND_ARGUMENT, CHANNELS_ARGUMENT }
 
 /** The preload's arguments: it may require nothing of ours, so it learns everything from these. */
 export function preloadArguments(): string[] {
@@ -30,9 +29,14 @@ export interface WindowLike {
     id: number
     openDevTools(options?: { mode: 'detach' | 'right' | 'bottom' }): void
     setWindowOpenHandler(handler: (details: { url: string }) => { action: 'deny' }): void
-    on(event: 'will-navigate', listener: (event: { preventDefault(): void; url: string }) => void): void
+    on(event: 'will-navigate' | 'will-frame-navigate', listener: (event: { preventDefault(): void; url: string }) => void): void
     session: {
-      setPermissionRequestHandler(handler: (wc: unknown, permission: string, callback: (granted: boolean) => void) => void): void
+      setPermissionRequestHandler(
+        handler: (wc: { getURL(): string }, permission: string, callback: (granted: boolean) => void, details: { requestingUrl?: string }) => void,
+      ): void
+      setPermissionCheckHandler(
+        handler: (wc: { getURL(): string } | null, permission: string, requestingOrigin: string, details: { requestingUrl?: string }) => boolean,
+      ): void
       on(event: 'will-download', listener: (event: unknown, item: DownloadItemLike) => void): void
     }
   }
@@ -85,13 +89,21 @@ export interface CreateWindowDeps {
 export function createMainWindow(deps: CreateWindowDeps): WindowLike {
   const window = deps.create(mainWindowOptions(deps.preloadPath))
   const url = deps.devServerUrl || deps.startUrl
-  const appOrigin = new URL(url).origin
+  // One rule for every decision: the app is its own scheme and host, never a shared "null" origin.
+  const isApp = (address: string | undefined) => isAppUrl(address, url)
   window.webContents.setWindowOpenHandler(() => ({ action: 'deny' }))
-  window.webContents.on('will-navigate', (event) => {
-    if (new URL(event.url).origin !== appOrigin) event.preventDefault()
-  })
-  window.webContents.session.setPermissionRequestHandler((_wc, permission, callback) =>
-    callback(permission === 'clipboard-sanitized-write'),
+  const stayInApp = (event: { preventDefault(): void; url: string }) => {
+    if (!isApp(event.url)) event.preventDefault()
+  }
+  window.webContents.on('will-navigate', stayInApp)
+  window.webContents.on('will-frame-navigate', stayInApp)
+  // Copying to the clipboard is the only permission, and only for the app's own page.
+  const mayUse = (permission: string, requestingUrl: string | undefined) => permission === 'clipboard-sanitized-write' && isApp(requestingUrl)
+  window.webContents.session.setPermissionRequestHandler((wc, permission, callback, details) =>
+    callback(mayUse(permission, details?.requestingUrl ?? wc.getURL())),
+  )
+  window.webContents.session.setPermissionCheckHandler((wc, permission, requestingOrigin, details) =>
+    mayUse(permission, details?.requestingUrl ?? requestingOrigin ?? wc?.getURL()),
   )
   // Files the page offers go to the downloads folder under a name that overwrites nothing.
   window.webContents.session.on('will-download', (_event, item) => {

@@ -1,4 +1,5 @@
 import { LimitExceeded, limitMessages } from './limits.js'
+import { readFailures } from './readFailures.js'
 
 type Mammoth = typeof import('mammoth')
 
@@ -10,8 +11,6 @@ export function loadMammoth(): Promise<Mammoth> {
   return mammoth
 }
 
-export const DOCX_FAILED = 'DOCX解析失败'
-
 /** The document's paragraphs as plain text, separated as mammoth separates them. */
 export async function extractDocxText(data: Uint8Array, maxTextLength: number): Promise<string> {
   const { extractRawText } = await loadMammoth()
@@ -19,7 +18,8 @@ export async function extractDocxText(data: Uint8Array, maxTextLength: number): 
   try {
     ;({ value: text } = await extractRawText({ buffer: Buffer.from(data.buffer, data.byteOffset, data.byteLength) }))
   } catch (error) {
-    throw new Error(error instanceof Error && error.message ? error.message : DOCX_FAILED, { cause: error })
+    // Whatever JSZip or mammoth says, the file is not a DOCX they can read.
+    throw new Error(readFailures.notDocx, { cause: error })
   }
   if (text.length > maxTextLength) throw new LimitExceeded(limitMessages.tooLong(maxTextLength))
   return text

@@ -24,7 +24,9 @@ port.on('message', async (message: ExtractRequest | WarmRequest) => {
   try {
     reply = { id, ok: true, text: await extractors[kind](data, maxTextLength) }
   } catch (error) {
-    reply = { id, ok: false, message: error instanceof Error ? error.message : String(error) }
+    const cause = error instanceof Error ? (error.cause as { message?: unknown } | undefined) : undefined
+    const detail = typeof cause?.message === 'string' ? cause.message : undefined
+    reply = { id, ok: false, message: error instanceof Error ? error.message : String(error), detail }
   }
   port.postMessage(reply)
 })

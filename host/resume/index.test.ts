@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process'
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs'
-import { stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -8,6 +7,7 @@ import { constants, crc32, createDeflate, deflateRawSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { testPlatform } from '../../tests/support/testPlatform.js'
 import { DEFAULT_LIMITS, limitMessages } from './limits.js'
+import { readFailures } from './readFailures.js'
 
 /*
  * A worker thread starts only from JavaScript, so these tests drive the reader as built into
@@ -25,6 +25,11 @@ const squeeze = (text: string) => text.replace(/\s/g, '')
 
 let dir: string
 const reader = createResumeReader()
+
+function loggingReader() {
+  const lines: string[] = []
+  return { reader: createResumeReader({ warn: (line) => lines.push(line) }), lines }
+}
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'talvenor-resume-'))
@@ -44,9 +49,9 @@ describe('PDF', () => {
   // Set in fonts that are not embedded: without the CMaps these come out empty, with no error.
   it.each([
     ['SimFang-variant.pdf', '全世界无产者，联合起来A'],
-    ['issue2128r.pdf', '浅谈校长的魅力山西省闻喜县诚镇初中李新录'],
-    ['issue3521.pdf', '我们都是黑体字'],
-    ['issue8372.pdf', '目录'],
+    ['zh-title-font-not-embedded.pdf', '浅谈校长的魅力山西省闻喜县诚镇初中李新录'],
+    ['zh-fpdf-font-not-embedded.pdf', '我们都是黑体字'],
+    ['zh-contents-heading.pdf', '目录'],
   ])('reads the Chinese text of %s', async (name, text) => {
     const result = await reader.readResume(fixture(name))
     expect(result.success && squeeze(result.text)).toBe(text)
@@ -79,15 +84,18 @@ describe('PDF', () => {
 
   it('compares the extension in lower case', async () => {
     const path = join(dir, 'Resume.PDF')
-    copyFileSync(fixture('issue8372.pdf'), path)
+    copyFileSync(fixture('zh-contents-heading.pdf'), path)
     expect(await reader.readResume(path)).toStrictEqual({ success: true, text: '目录', fileName: 'Resume.PDF' })
   })
 
   it.each([
-    ['a truncated file', 'resume-zh-truncated.pdf', 'Invalid PDF structure.'],
-    ['a file that needs its user password', 'pr6531_1.pdf', 'No password given'],
-  ])("fails %s with pdf.js's message", async (_, name, error) => {
-    expect(await reader.readResume(fixture(name))).toStrictEqual({ success: false, error })
+    ['a truncated file', 'resume-zh-truncated.pdf', readFailures.damagedPdf, 'Invalid PDF structure.'],
+    ['a file that needs its user password', 'user-password.pdf', readFailures.encryptedPdf, 'No password given'],
+  ])('fails %s with a sentence, and logs pdf.js’s own words', async (_, name, error, original) => {
+    const { reader: logged, lines } = loggingReader()
+    expect(await logged.readResume(fixture(name))).toStrictEqual({ success: false, error })
+    expect(lines).toEqual([`[resume] ${name}: ${original}`])
+    await logged.close()
   })
 
   it.each([
@@ -110,9 +118,16 @@ describe('DOCX', () => {
     })
   })
 
-  it('fails a file that is not a DOCX with the extractor message', async () => {
-    const result = await reader.readResume(write('not-a-zip.docx', 'plain text'))
-    expect(result).toMatchObject({ success: false, error: expect.stringMatching(/zip/i) })
+  it.each([
+    ['plain text', 'plain text'],
+    ['a PDF', readFileSync(fixture('empty.pdf'))],
+    ['a cut-off DOCX', readFileSync(fixture('resume-zh.docx')).subarray(0, 4000)],
+  ])('fails %s named .docx with a sentence, and logs the extractor’s own words', async (_, bytes) => {
+    const { reader: logged, lines } = loggingReader()
+    expect(await logged.readResume(write('not-really.docx', bytes))).toStrictEqual({ success: false, error: readFailures.notDocx })
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatch(/^\[resume\] not-really\.docx: .*(zip|central directory|End of data)/i)
+    await logged.close()
   })
 })
 
@@ -136,14 +151,12 @@ describe('refusals', () => {
     expect(await reader.readResume(path)).toStrictEqual({ success: false, error })
   })
 
-  it("reports a missing file with the operating system's message", async () => {
+  it('reports a missing file with a sentence, and logs the system’s own words', async () => {
+    const { reader: logged, lines } = loggingReader()
     const path = join(dir, '不存在.pdf')
-    const osMessage = await stat(path).then(
-      () => 'exists',
-      (error: Error) => error.message,
-    )
-    expect(osMessage).toMatch(/ENOENT/)
-    expect(await reader.readResume(path)).toStrictEqual({ success: false, error: osMessage })
+    expect(await logged.readResume(path)).toStrictEqual({ success: false, error: readFailures.missing })
+    expect(lines).toEqual([`[resume] 不存在.pdf: ENOENT: no such file or directory, stat '${path}'`])
+    await logged.close()
   })
 
   it('refuses a folder and a named pipe instead of waiting on them', async () => {
@@ -205,7 +218,7 @@ describe('extraction workers', () => {
       await warmed.warm()
       await warmed.warm()
       expect(started).toBe(1)
-      const results = [await warmed.readResume(fixture('issue3521.pdf')), await warmed.readResume(write('warm.docx', docx(['热启动'])))]
+      const results = [await warmed.readResume(fixture('zh-fpdf-font-not-embedded.pdf')), await warmed.readResume(write('warm.docx', docx(['热启动'])))]
       expect(results.map((result) => result.success && squeeze(result.text))).toEqual(['我们都是黑体字', '热启动'])
       expect(started).toBe(1)
 
@@ -220,7 +233,7 @@ describe('extraction workers', () => {
 
   it('reads files of every kind at once, each with its own text', async () => {
     const results = await Promise.all([
-      reader.readResume(fixture('issue8372.pdf')),
+      reader.readResume(fixture('zh-contents-heading.pdf')),
       reader.readResume(write('two.pdf', tinyPdf([['A', 'B'], ['C', 'D']]))),
       reader.readResume(write('one.docx', docx(['张三', '前端']))),
       reader.readResume(write('one.txt', '李四')),
@@ -261,7 +274,7 @@ describe('extraction workers', () => {
       const small = createResumeReader({ limits: { memoryLimitMb: 256 } })
       const bomb = write('inflating.pdf', await inflatingPdf(1024))
       expect(await small.readResume(bomb)).toStrictEqual({ success: false, error: limitMessages.outOfMemory })
-      expect(await small.readResume(fixture('issue8372.pdf'))).toMatchObject({ success: true, text: '目录' })
+      expect(await small.readResume(fixture('zh-contents-heading.pdf'))).toMatchObject({ success: true, text: '目录' })
       await small.close()
     },
     60_000,
@@ -281,10 +294,10 @@ describe('extraction workers', () => {
 
   it('fails reads still running when the reader closes, and every read after', async () => {
     const closing = createResumeReader()
-    const running = closing.readResume(fixture('tracemonkey.pdf'))
+    const running = closing.readResume(fixture('en-paper-14-pages.pdf'))
     await closing.close()
     expect(await running).toStrictEqual({ success: false, error: limitMessages.closed })
-    expect(await closing.readResume(fixture('issue8372.pdf'))).toStrictEqual({ success: false, error: limitMessages.closed })
+    expect(await closing.readResume(fixture('zh-contents-heading.pdf'))).toStrictEqual({ success: false, error: limitMessages.closed })
   })
 })
 

@@ -2,6 +2,7 @@ import type { ResumeReadResult } from '../../common/bridge.js'
 import { fileNameOf } from './dialog.js'
 import { DEFAULT_LIMITS, limitMessages, type ResumeLimits } from './limits.js'
 import { parseResumeFile } from './parseResumeFile.js'
+import { fileFailure } from './readFailures.js'
 import { createExtractorPool, type ExtractorPool } from './workerPool.js'
 import type { ExtractKind } from './workerProtocol.js'
 
@@ -18,6 +19,8 @@ export interface ResumeReaderOptions {
   maxWorkers?: number
   /** How long an idle extraction worker is kept (default one minute). */
   idleMs?: number
+  /** Where a failure's original wording goes (default standard error). */
+  warn?: (line: string) => void
   onWorkerStart?: () => void
 }
 
@@ -29,8 +32,16 @@ export interface ResumeReaderOptions {
 const WORKER_URL = new URL('./extractWorker.js', import.meta.url)
 
 function messageOf(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error)
+  const message = fileFailure(error) ?? (error instanceof Error ? error.message : String(error))
   return message || '无法读取文件'
+}
+
+/** The library's or the system's own words, when the reply carries a sentence in their place. */
+function originalOf(error: unknown, shown: string): string | undefined {
+  if (!(error instanceof Error)) return undefined
+  const cause = error.cause instanceof Error ? error.cause.message : undefined
+  const original = cause ?? error.message
+  return original && original !== shown ? original : undefined
 }
 
 /** Reads resume files for the bridge; PDF and DOCX text comes from worker threads started on first use. */
@@ -38,6 +49,7 @@ export function createResumeReader(options: ResumeReaderOptions = {}): ResumeRea
   const limits: ResumeLimits = { ...DEFAULT_LIMITS, ...options.limits }
   let pool: ExtractorPool | undefined
   let closed = false
+  const warn = options.warn ?? ((line: string) => console.warn(line))
 
   const workers = () =>
     (pool ??= createExtractorPool({
@@ -61,7 +73,10 @@ export function createResumeReader(options: ResumeReaderOptions = {}): ResumeRea
         const text = await parseResumeFile(filePath, { limits, extract })
         return { success: true, text, fileName: fileNameOf(filePath) }
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        const message = messageOf(error)
+        const original = originalOf(error, message)
+        if (original) warn(`[resume] ${fileNameOf(filePath)}: ${original}`)
+        return { success: false, error: message }
       }
     },
     warm() {

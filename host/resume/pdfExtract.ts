@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path'
 import { isMainThread } from 'node:worker_threads'
 import { LimitExceeded, limitMessages } from './limits.js'
 import { documentText, pageText } from './pdfAssembly.js'
+import { pdfFailure } from './readFailures.js'
 
 type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs')
 
@@ -36,8 +37,10 @@ function pdfJsAssets() {
 
 export const PDF_FAILED = 'PDF解析失败'
 
-/** The extractor's own message, or the generic one when it gives none. */
+/** A sentence for the failures pdf.js names (a password, a damaged file); else its own message, or the generic one. */
 export function extractorMessage(error: unknown): string {
+  const known = pdfFailure(error)
+  if (known) return known
   const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : error
   return typeof message === 'string' && message !== '' ? message : PDF_FAILED
 }

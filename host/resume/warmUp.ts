@@ -1,6 +1,6 @@
-// Readies an extraction worker before its first file: loads both extractors and reads one tiny
-// PDF, so that pdf.js's own worker code, its font and CMap handling and the JIT are warm too.
-// Loading the libraries alone left the first real read at about four times a warm one.
+// Readies an extraction worker before its first file: loads both extractors and reads a tiny PDF
+// a few times, so that pdf.js's own worker code, its font and CMap handling and the JIT are warm
+// too; loading the libraries alone leaves the first real read far slower than the next.
 import { loadMammoth } from './docxExtract.js'
 import { extractPdfText, loadPdfJs } from './pdfExtract.js'
 
@@ -31,5 +31,9 @@ export function warmUpPdf(): Uint8Array {
 
 /** Never fails: a library that cannot load fails again, with its message, on the first real file. */
 export async function warmUpExtractors(): Promise<void> {
-  await Promise.allSettled([loadMammoth(), loadPdfJs().then(() => extractPdfText(warmUpPdf(), 10_000))])
+  const pdf = async () => {
+    await loadPdfJs()
+    for (let round = 0; round < 5; round++) await extractPdfText(warmUpPdf(), 10_000)
+  }
+  await Promise.allSettled([loadMammoth(), pdf()])
 }

@@ -94,7 +94,7 @@ export function createExtractorPool(options: ExtractorPoolOptions): ExtractorPoo
       clearTimeout(running.timer)
       slot.running = undefined
       if (reply.ok) running.job.resolve(reply.text)
-      else running.job.reject(new Error(reply.message))
+      else running.job.reject(new Error(reply.message, reply.detail === undefined ? undefined : { cause: new Error(reply.detail) }))
       rest(slot)
       pump()
     })

@@ -9,7 +9,8 @@ export interface ExtractRequest {
   maxTextLength: number
 }
 
-export type ExtractReply = { id: number; ok: true; text: string } | { id: number; ok: false; message: string }
+/** A failure carries the message for the user and, when it replaced the library's own, that original. */
+export type ExtractReply = { id: number; ok: true; text: string } | { id: number; ok: false; message: string; detail?: string }
 
 /** Loads both extractors ahead of the first file; the worker answers with `WarmedReply`. */
 export interface WarmRequest {

@@ -132,10 +132,12 @@ describe.each([
     await expect(call(source())).rejects.toThrow(new Error(`API 调用失败 (401): ${body}`))
   })
 
-  it('passes on the HTTP client\'s error for an unreachable address', async () => {
+  it('names the address tried when the service cannot be reached', async () => {
     const closed = await startFakeServer(() => undefined)
     await closed.close()
-    await expect(call(source({ baseUrl: closed.url }))).rejects.toThrow(TypeError)
+    await expect(call(source({ baseUrl: `${closed.url}/` }))).rejects.toThrow(
+      new Error(`无法连接模型服务（${closed.url}/v1/chat/completions）。请检查网络连接、接口地址是否填写正确，以及该服务是否已启动`),
+    )
   })
 })
 
@@ -216,7 +218,7 @@ describe('streamChat answers', () => {
     expect(calls).toEqual([['一', '一'], ['二', '一二']])
   })
 
-  it('fails with the HTTP client\'s error when the connection breaks, after the pieces so far', async () => {
+  it('fails with a sentence naming the address when the connection breaks, after the pieces so far', async () => {
     respond = async (_request, response) => {
       response.writeHead(200, { 'Content-Type': 'text/event-stream' })
       response.write(delta({ content: '部分' }))
@@ -224,7 +226,9 @@ describe('streamChat answers', () => {
       response.destroy()
     }
     const calls: string[] = []
-    await expect(streamChat(source(), 'x', 'interviewer', (piece) => calls.push(piece))).rejects.toThrow(TypeError)
+    await expect(streamChat(source(), 'x', 'interviewer', (piece) => calls.push(piece))).rejects.toThrow(
+      new Error(`与模型服务（${server.url}/v1/chat/completions）的连接中断，回答没有完整收到。请检查网络后重试`),
+    )
     expect(calls).toEqual(['部分'])
   })
 

@@ -1,6 +1,7 @@
 // The chat-completion client's core. It takes the model and personas as an explicit source,
 // so it runs and is tested without the model store; ai.ts feeds it from the store.
 import type { ModelConfig, PersonaConfig } from '../stores/modelTypes'
+import { describeNetworkFailure } from './networkErrors'
 import { answerTooLong, MAX_ANSWER_LENGTH, readBoundedBody } from './answerLimit'
 import { readChatStream } from './sse'
 
@@ -29,11 +30,12 @@ export function chatCompletionsUrl(baseUrl: string): string {
 
 /** A JSON POST with the bearer key. */
 export function postChat(baseUrl: string, apiKey: string, body: object): Promise<Response> {
-  return fetch(chatCompletionsUrl(baseUrl), {
+  const url = chatCompletionsUrl(baseUrl)
+  return fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` },
     body: JSON.stringify(body),
-  })
+  }).catch((error: unknown) => Promise.reject(describeNetworkFailure(error, url, 'connect')))
 }
 
 /** The first persona of the role replaces the built-in prompt, even with an empty one. */
@@ -85,5 +87,7 @@ export async function streamChat(
   return readChatStream(response.body, (piece, fullText) => {
     if (fullText.length > MAX_ANSWER_LENGTH) throw answerTooLong()
     onChunk(piece, fullText)
-  })
+  }).catch((error: unknown) =>
+    Promise.reject(describeNetworkFailure(error, response.url || chatCompletionsUrl(source.defaultModel!.baseUrl), 'read')),
+  )
 }

@@ -6,3 +6,8 @@ export function messageOf(error: unknown): string {
   }
   return String(error)
 }
+
+/** The alert of a record write the host could not store. */
+export function saveFailureMessage(error: unknown): string {
+  return `保存失败: ${messageOf(error)}`
+}

@@ -63,10 +63,12 @@ describe('testModelConnection', () => {
     await expect(testModelConnection({ baseUrl: server.url, model: 'm', apiKey: 'k' })).resolves.toEqual({ ok: false, reason: parserMessage })
   })
 
-  it('fails with the HTTP client\'s message for an unreachable address, without throwing', async () => {
+  it('fails with a sentence naming the address for an unreachable service, without throwing', async () => {
     const closed = await startFakeServer(() => undefined)
     await closed.close()
-    const clientMessage = await fetch(closed.url, { method: 'POST' }).catch((error: Error) => error.message)
-    await expect(testModelConnection({ baseUrl: closed.url, model: 'm', apiKey: 'k' })).resolves.toEqual({ ok: false, reason: clientMessage })
+    await expect(testModelConnection({ baseUrl: closed.url, model: 'm', apiKey: 'k' })).resolves.toEqual({
+      ok: false,
+      reason: `无法连接模型服务（${closed.url}/v1/chat/completions）。请检查网络连接、接口地址是否填写正确，以及该服务是否已启动`,
+    })
   })
 })

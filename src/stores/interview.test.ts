@@ -408,13 +408,18 @@ describe('the remembered current interview', () => {
 })
 
 describe('failing host requests', () => {
-  it('createTask: the new record stays current and the list is not reloaded', async () => {
-    failing.add('db:createInterview')
+  it('createTask: a record the host did not store does not stay current', async () => {
     const store = useInterviewStore()
-    store.completedSteps = [1]
-    await expect(store.createTask(resume('张三'))).rejects.toThrow('数据库不可用')
-    expect(store.currentTask!.candidateName).toBe('张三')
-    expect(store.completedSteps).toEqual([])
+    const earlier = await store.createTask(resume('李四'))
+    store.completedSteps = [1, 2]
+    sent.length = 0
+    failing.add('db:createInterview')
+    const creating = store.createTask(resume('张三'))
+    // Made current at the call, as before any reply.
+    expect([store.currentTask!.candidateName, store.completedSteps]).toEqual(['张三', []])
+    await expect(creating).rejects.toThrow('数据库不可用')
+    expect([store.currentTask!.id, store.completedSteps]).toEqual([earlier.id, [1, 2]])
+    expect(window.localStorage.getItem(CURRENT_ID_KEY)).toBe(earlier.id)
     expect(sent).toEqual(['db:createInterview'])
   })
 

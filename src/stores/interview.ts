@@ -106,14 +106,26 @@ export const useInterviewStore = defineStore('interview', () => {
       createdAt: now,
       updatedAt: now,
     }
+    const previous = { task: currentTask.value, steps: completedSteps.value }
     currentTask.value = record
     const created = currentTask.value
     completedSteps.value = []
     writeText(CURRENT_ID_KEY, record.id)
     const api = hostApi()
     if (api) {
-      // A snapshot taken at the call: later updates change the store's record in place.
-      await api.db.createInterview({ ...record })
+      try {
+        // A snapshot taken at the call: later updates change the store's record in place.
+        await api.db.createInterview({ ...record })
+      } catch (error) {
+        // A record the host did not store must not stay current: the previous interview returns.
+        if (currentTask.value === created) {
+          currentTask.value = previous.task
+          completedSteps.value = previous.steps
+          if (previous.task) writeText(CURRENT_ID_KEY, previous.task.id)
+          else removeKey(CURRENT_ID_KEY)
+        }
+        throw error
+      }
       await loadTasks()
     }
     return created

@@ -1,3 +1,5 @@
+import type { InterviewRow } from '../../common/bridge'
+
 /** Where an interview stands, as stored in its `status`. */
 export type InterviewStatus =
   | 'pending'
@@ -16,33 +18,17 @@ export const INTERVIEW_STATUSES: readonly InterviewStatus[] = [
   'failed',
 ]
 
+/** The row's fields that may be NULL: on a record they are optional, unset when absent. */
+type OptionalField = { [K in keyof InterviewRow]-?: null extends InterviewRow[K] ? K : never }[keyof InterviewRow]
+
 /**
- * One interview record. An optional field counts as not set when it is absent, an empty text,
- * or 0 in a score.
+ * One interview record, derived from the stored row so that a new column reaches it: the row's
+ * nullable fields become optional, and `status` is one of the six statuses. An optional field
+ * counts as not set when it is absent, an empty text, or 0 in a score.
  */
-export interface InterviewTask {
-  id: string
-  candidateName: string
-  position: string
-  department: string
-  resumeContent: string
-  /** The resume's file name, not a folder path. */
-  resumeFilePath?: string
-  requirements: string
+export type InterviewTask = Omit<InterviewRow, OptionalField | 'status'> & {
   status: InterviewStatus
-  createdAt: string
-  updatedAt: string
-  questions?: string
-  evaluation?: string
-  interviewNotes?: string
-  interviewScore?: number
-  scoreTechnical?: number
-  scoreComprehensive?: number
-  scoreMatching?: number
-  scorePotential?: number
-  scoreCommunication?: number
-  scoreLeadership?: number
-}
+} & { [K in OptionalField]?: NonNullable<InterviewRow[K]> }
 
 /** A record as the store's list holds it: the long texts are fetched when the record is opened. */
 export type InterviewTaskSummary = Omit<InterviewTask, 'resumeContent' | 'questions' | 'evaluation' | 'requirements'>

@@ -37,7 +37,7 @@ describe('the bridge in the browser shell', () => {
       window: ['minimize', 'maximize', 'close'],
       shell: ['openExternal'],
       http: ['post'],
-      db: ['listInterviews', 'listInterviewSummaries', 'getInterview', 'createInterview', 'updateInterview', 'deleteInterview', 'migrateInterviewFromLocalStorage'],
+      db: ['listInterviews', 'listInterviewSummaries', 'getInterview', 'createInterview', 'updateInterview', 'deleteInterview', 'migrateInterviewFromLocalStorage', 'checkDatabase'],
       file: ['selectResumeDialog', 'readResume', 'saveTextFile', 'saveReportPdf', 'awaitDownload'],
       team: ['status', 'testConnection', 'enable', 'disable', 'copyLocalRecords', 'waitForChange'],
       secrets: ['getKeys', 'setKey', 'deleteKey', 'storage'],
@@ -57,7 +57,7 @@ describe('the bridge in the browser shell', () => {
       await api.db.updateInterview('e2e1', { evaluation: '初稿', status: 'done' })
       const cleared = await api.db.updateInterview('e2e1', { evaluation: undefined })
       const list = await api.db.listInterviews()
-      return { cleared: cleared?.evaluation, status: cleared?.status, listed: list.map((r) => [r.id, r.evaluation]) }
+      return { cleared: cleared?.evaluation, status: cleared?.status, listed: list.filter((r) => r.id === 'e2e1').map((r) => [r.id, r.evaluation]) }
     })
     expect(result).toEqual({ cleared: null, status: 'done', listed: [['e2e1', null]] })
   })
@@ -72,12 +72,41 @@ describe('the bridge in the browser shell', () => {
     expect(message).toMatch(/^UNIQUE constraint failed: interviews.id$/)
   })
 
+  it('refuses a record without an id, or with a score that is not a number, and stores nothing', async () => {
+    const outcome = await app.page.evaluate(async () => {
+      const api = window.api!
+      const at = new Date().toISOString()
+      const row = { candidateName: '无编号', position: 'b', department: '', resumeContent: '', resumeFilePath: '', requirements: '', status: 'pending', createdAt: at, updatedAt: at }
+      const before = (await api.db.listInterviews()).length
+      const noId = await api.db.createInterview(row as never).then(() => 'stored', (e: Error) => e.message)
+      await api.db.createInterview({ ...row, id: 'scored' })
+      const textScore = await api.db.updateInterview('scored', { interviewScore: 'abc' as never }).then(() => 'stored', (e: Error) => e.message)
+      const stored = await api.db.getInterview('scored')
+      const added = (await api.db.listInterviews()).length - before
+      await api.db.deleteInterview('scored')
+      return { noId, textScore, added, score: stored?.interviewScore }
+    })
+    expect(outcome).toEqual({
+      noId: '字段 id 必须是非空文本，记录未保存',
+      textScore: '字段 interviewScore 必须是数字，记录未保存',
+      added: 1,
+      score: 0,
+    })
+  })
+
   it('fails an oversized argument with its message, and the app keeps working', async () => {
     const outcome = await app.page.evaluate(async () => {
       const api = window.api!
       // 100 million characters: past Node's longest string once the transport has escaped them.
-      const refused = await api.db.updateInterview('e2e1', { questions: '简'.repeat(100_000_000) }).then(() => 'sent', (e: Error) => e.message)
-      return { refused, after: (await api.db.getInterview('e2e1'))?.questions }
+      const at = new Date().toISOString()
+      await api.db.createInterview({
+        id: 'big-arg', candidateName: '赵六', position: '测试', department: '', resumeContent: '', resumeFilePath: '',
+        requirements: '', status: 'pending', createdAt: at, updatedAt: at,
+      })
+      const refused = await api.db.updateInterview('big-arg', { questions: '简'.repeat(100_000_000) }).then(() => 'sent', (e: Error) => e.message)
+      const after = (await api.db.getInterview('big-arg'))?.questions
+      await api.db.deleteInterview('big-arg')
+      return { refused, after }
     })
     expect(outcome).toEqual({ refused: ARGUMENTS_TOO_LARGE, after: '' })
     await app.page.getByRole('button', { name: '选择简历文件', exact: true }).waitFor()
@@ -96,10 +125,10 @@ describe('the bridge in the browser shell', () => {
       return {
         one: await failed(api.db.getInterview('huge')),
         all: await failed(api.db.listInterviews()),
-        summaries: (await api.db.listInterviewSummaries()).map((row) => row.id).sort(),
+        summary: (await api.db.listInterviewSummaries()).find((row) => row.id === 'huge')?.candidateName,
       }
     })
-    expect(outcome).toEqual({ one: REPLY_TOO_LARGE, all: REPLY_TOO_LARGE, summaries: ['dup', 'e2e1', 'huge'] })
+    expect(outcome).toEqual({ one: REPLY_TOO_LARGE, all: REPLY_TOO_LARGE, summary: '王五' })
     expect(await app.page.evaluate(() => window.api!.db.deleteInterview('huge'))).toBe(true)
   })
 
@@ -139,7 +168,7 @@ describe('the bridge in the browser shell', () => {
       const relayed = await api.http.post('https://api.vestrel.cn/api/software-check/check-version', { softwareSlug: 's', currentVersion: '1.0.0' })
       return { refused, relayed }
     })
-    expect(outcome.refused).not.toBe('sent')
+    expect(outcome.refused).toBe('只能向通知服务发送请求')
     expect(outcome.relayed).toEqual({ ok: false, message: 'boom' })
     expect(vendor.requests.map((r) => [r.method, r.url, r.headers['content-type'], r.body])).toEqual([
       ['POST', '/api/software-check/check-version', 'application/json', '{"softwareSlug":"s","currentVersion":"1.0.0"}'],
@@ -150,7 +179,7 @@ describe('the bridge in the browser shell', () => {
     const outcome = await app.page.evaluate(() =>
       window.api!.shell.openExternal('file:///etc/passwd').then(() => 'opened', (e: Error) => e.message),
     )
-    expect(outcome).not.toBe('opened')
+    expect(outcome).toBe('只能打开 http 或 https 地址')
   })
 
   it('gives frames inside the page no way to the host', async () => {

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { InterviewRow } from '../../common/bridge.js'
-import { displayDate } from '../../src/views/evaluations/date.js'
 import { startApp, type LaunchedApp } from '../support/launch.js'
 
 type Seed = Partial<InterviewRow> & { candidateName: string; status: string }
@@ -29,7 +28,8 @@ const SEEDS: Seed[] = [
     scoreTechnical: 4, scoreComprehensive: 3, scoreMatching: 4, scorePotential: 2, scoreCommunication: 5, scoreLeadership: 3,
   },
 ]
-const createdAt = (i: number) => new Date(Date.UTC(2024, 4, 1 + i, 4)).toISOString()
+// At noon UTC the local date is the same day in nearly every time zone, so the dates shown are literal.
+const createdAt = (i: number) => new Date(Date.UTC(2024, 4, 1 + i, 12)).toISOString()
 const NEWEST_FIRST = SEEDS.map((s) => s.candidateName).reverse()
 
 let app: LaunchedApp
@@ -102,20 +102,26 @@ describe('the records list', () => {
   })
 
   it.each([
-    ['赵磊', ['赵磊', '后端开发工程师', '未指定', '3.5/5', '已完成', displayDate(createdAt(12)), '删除']],
-    ['沈十', ['沈十', '后端开发工程师', '研发部', '3.7/5', '已完成', displayDate(createdAt(9)), '删除']],
-    ['褚七', ['褚七', '后端开发工程师', '研发部', '未评分', '未知', displayDate(createdAt(6)), '删除']],
-    ['冯五', ['冯五', '后端开发工程师', '研发部', '未评分', '生成评价', displayDate(createdAt(4)), '删除']],
-    ['王四', ['王四', '后端开发工程师', '研发部', '未评分', '面试中', displayDate(createdAt(3)), '删除']],
+    ['赵磊', ['赵磊', '后端开发工程师', '未指定', '3.5/5', '已完成', '2024-05-13', '删除']],
+    ['沈十', ['沈十', '后端开发工程师', '研发部', '3.7/5', '已完成', '2024-05-10', '删除']],
+    ['褚七', ['褚七', '后端开发工程师', '研发部', '未评分', '未知', '2024-05-07', '删除']],
+    ['冯五', ['冯五', '后端开发工程师', '研发部', '未评分', '生成评价', '2024-05-05', '删除']],
+    ['王四', ['王四', '后端开发工程师', '研发部', '未评分', '面试中', '2024-05-04', '删除']],
   ])('shows the row of %s', async (name, cells) => {
     expect(await row(name).locator('td').allInnerTexts()).toEqual(cells)
   })
 })
 
+/** The detail of one record, opened from a fresh visit of the list's first page. */
+async function openDetail(name: string) {
+  await openRecords(SEEDS.length)
+  await row(name).click()
+  await page().getByRole('heading', { name: `${name} · 后端开发工程师` }).waitFor()
+}
+
 describe('the detail view', () => {
   it('shows basic data, the grid of the set the record was scored with, and the texts', async () => {
-    await row('赵磊').click()
-    await page().getByRole('heading', { name: '赵磊 · 后端开发工程师' }).waitFor()
+    await openDetail('赵磊')
     expect(await page().locator('.info-card').allInnerTexts()).toEqual(['候选人\n赵磊', '岗位\n后端开发工程师', '部门\n未指定', '评分\n3.5/5'])
     // Scored under the detailed set, viewed under the standard one: all six scores show.
     expect(await scoreGrid()).toEqual([
@@ -132,6 +138,7 @@ describe('the detail view', () => {
   })
 
   it('copies the evaluation and shows that it did', async () => {
+    await openDetail('赵磊')
     await page().getByRole('tab', { name: '⭐ 面试评价' }).click()
     await button('📋 复制评价').click()
     await button('✅ 已复制').waitFor()
@@ -140,6 +147,7 @@ describe('the detail view', () => {
   })
 
   it('goes back to the same page and opens the next record on the resume tab', async () => {
+    await openDetail('赵磊')
     await button('返回列表').click()
     await button('下一页 →').click()
     await row('周一').click()
@@ -179,6 +187,7 @@ describe('deleting', () => {
   })
 
   it('removes the record from the database and follows the shrinking pages', async () => {
+    await openRecords(SEEDS.length)
     await button('下一页 →').click()
     for (const [name, left] of [['吴二', 12], ['周一', 11]] as const) {
       await row(name).getByRole('button', { name: '删除' }).click()

@@ -37,7 +37,7 @@ describe('resume files through the page bridge', () => {
 
   it('reads a Chinese PDF and a Chinese DOCX, and refuses other formats in the reply', async () => {
     const pdf = join(dir, '张伟.pdf')
-    copyFileSync(join(FIXTURES, 'issue3521.pdf'), pdf)
+    copyFileSync(join(FIXTURES, 'zh-fpdf-font-not-embedded.pdf'), pdf)
     const replies = await app.page.evaluate(
       (paths) => Promise.all(paths.map((path) => window.api!.file.readResume(path))),
       [pdf, join(FIXTURES, 'resume-zh.docx'), '/home/hr/resume.doc', join(dir, 'missing.txt')],
@@ -45,7 +45,7 @@ describe('resume files through the page bridge', () => {
     expect(replies[0]).toStrictEqual({ success: true, text: '我们都是黑体字', fileName: '张伟.pdf' })
     expect(replies[1]).toMatchObject({ success: true, text: expect.stringContaining('求职意向：前端技术负责人'), fileName: 'resume-zh.docx' })
     expect(replies[2]).toStrictEqual({ success: false, error: '不支持 .doc 格式，请转换为 .docx 格式后上传' })
-    expect(replies[3]).toMatchObject({ success: false, error: expect.stringMatching(/ENOENT/) })
+    expect(replies[3]).toStrictEqual({ success: false, error: '找不到该文件，它可能已被移动、重命名或删除。请重新选择文件' })
   })
 })
 
@@ -95,7 +95,7 @@ describe.skipIf(!process.env.DISPLAY || !has('zenity') || !has('xdotool'))('the 
 
   it('is titled 选择简历文件 and replies with the file typed into it', async () => {
     const path = join(dir, 'typed-resume.pdf')
-    copyFileSync(join(FIXTURES, 'issue8372.pdf'), path)
+    copyFileSync(join(FIXTURES, 'zh-contents-heading.pdf'), path)
     const reply = app.page.evaluate(() => window.api!.file.selectResumeDialog())
     await expect.poll(dialogWindow, { timeout: 20_000 }).toHaveLength(1)
     // While the dialog is open the host keeps answering.

@@ -1,8 +1,7 @@
 import type { ServerResponse } from 'node:http'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { allocateQuestions } from '../../src/config/allocation.js'
-import { buildQuestionPrompt } from '../../src/views/step2/prompt.js'
 import { configureModel } from '../support/chatService.js'
 import { startFakeServer, type FakeServer } from '../support/fakeServer.js'
 import { startApp, type LaunchedApp } from '../support/launch.js'
@@ -106,7 +105,17 @@ describe('step 2 with a current interview', () => {
   const FIRST = ['一、专业技能问题（2个）\n', '1. 如何设计订单服务的幂等？\n   参考答案：唯一请求号 + 状态机\n']
   const REST = ['   评分标准：\n     5分：能说清并发下的边界\n', '\n6. 建议重点关注领域：缓存一致性\n']
   const ANSWER = [...FIRST, ...REST].join('')
-  let recordId = ''
+  const storedQuestions = async (id: string) => (await listed()).find((r) => r.id === id)?.questions
+  const storedStatus = async (id: string) => (await listed()).find((r) => r.id === id)?.status
+
+  /** A record of its own, through step 1, with a first generation already shown and stored. */
+  async function interviewWithQuestions(text: string): Promise<string> {
+    const { id } = await createInterview()
+    await generate('🎯 生成面试问题', [text])
+    await expect.poll(() => questionsView().textContent()).toBe(text)
+    await expect.poll(() => storedQuestions(id)).toBe(text)
+    return id
+  }
 
   it('streams the first generation live with the standard of this visit, then saves it', async () => {
     // Saved after step 1 opened: step 1 stores the built-in standard, step 2 sends this one.
@@ -122,7 +131,6 @@ describe('step 2 with a current interview', () => {
         CUSTOM_STANDARD,
       )
     })
-    recordId = record.id
     expect(record).toMatchObject({ candidateName: '赵磊', department: '', status: 'pending' })
     expect(await page().locator('.who').innerText()).toMatch(/👤\s*赵磊\s*· 后端开发工程师/)
     expect(await page().locator('.reqs').textContent()).toBe(record.requirements)
@@ -138,8 +146,35 @@ describe('step 2 with a current interview', () => {
     expect(body).toMatchObject({ model: 'deepseek-v4-flash', stream: true })
     expect(messages[0]).toMatchObject({ role: 'system' })
     expect(messages[0].content).toMatch(/^你是一位资深面试提问专家/)
-    const counts = allocateQuestions(7).map((category) => category.count)
-    expect(messages[1]).toEqual({ role: 'user', content: buildQuestionPrompt(record, CUSTOM_STANDARD, 7, counts) })
+    // Seven questions: 2 + 1 + 1 + 1 + 1 by the categories' shares and minimums.
+    expect(messages[1]).toEqual({
+      role: 'user',
+      content: [
+        '请根据以下面试者的简历和智能AI面试评价标准，生成面试问题和参考答案：',
+        '',
+        '面试者姓名：赵磊',
+        '应聘岗位：后端开发工程师',
+        '所属部门：未指定',
+        '',
+        '面试者简历内容：',
+        readFileSync(RESUME, 'utf8'),
+        '',
+        '智能AI面试评价标准：',
+        CUSTOM_STANDARD,
+        '',
+        '请根据以上评价标准，生成以下内容（共约7个问题）：',
+        '1. 专业技能问题（2个）：针对岗位所需的核心技能，每个问题附带参考答案和评分标准（1-5分）',
+        '2. 项目经验问题（1个）：基于简历中的项目经历深入提问，每个问题附带参考答案',
+        '3. 综合素质问题（1个）：考察沟通能力、团队协作、抗压适应、主动性等，每个问题附带参考答案',
+        '4. 岗位匹配度问题（1个）：考察核心能力匹配、职业发展意愿、文化价值观匹配，每个问题附带参考答案',
+        '5. 潜力成长性问题（1个）：考察学习成长速度、创新思维、领导力潜质，每个问题附带参考答案',
+        '6. 建议重点关注领域：根据简历分析，指出需要重点考察的能力和潜在风险',
+        '',
+        '请确保问题专业、有针对性，参考答案详细且具有可操作性，评分标准与智能AI评价体系一致。',
+        '',
+        '重要格式要求：请严格按照上述1-5的分类编号输出，每个分类下的问题用数字编号（如1. 2. 3.），每个问题后紧跟参考答案和评分标准。',
+      ].join('\n'),
+    })
 
     // Before the first piece: the glowing bar under the step's busy line.
     await page().locator('.stream-bar').waitFor()
@@ -158,12 +193,13 @@ describe('step 2 with a current interview', () => {
     for (const name of ['A-', 'A+', '重新生成', '下一步: 面试评价 →']) expect(await button(name).isVisible()).toBe(true)
     expect(await page().locator('.font-size').innerText()).toBe('14px')
 
-    await expect.poll(async () => (await listed()).find((r) => r.id === recordId)?.questions).toBe(ANSWER)
-    expect((await listed()).find((r) => r.id === recordId)?.status).toBe('generating_questions')
+    await expect.poll(() => storedQuestions(record.id)).toBe(ANSWER)
+    expect(await storedStatus(record.id)).toBe('generating_questions')
     expect(await page().evaluate(() => localStorage.getItem('interview_completedSteps'))).toBe('[1,2]')
   })
 
   it('sizes the text between 10 and 28 px, in the live view too, and replaces the questions on regeneration', async () => {
+    const recordId = await interviewWithQuestions('第一版\n')
     const size = page().locator('.font-size')
     for (let i = 0; i < 3; i++) await button('A-').click()
     expect([await size.innerText(), await fontOf(questionsView())]).toEqual(['10px', '10px'])
@@ -179,10 +215,11 @@ describe('step 2 with a current interview', () => {
     held.open()
     await expect.poll(() => questionsView().textContent()).toBe('第二版：全部问题\n')
     expect(await fontOf(questionsView())).toBe('20px')
-    await expect.poll(async () => (await listed()).find((r) => r.id === recordId)?.questions).toBe('第二版：全部问题\n')
+    await expect.poll(() => storedQuestions(recordId)).toBe('第二版：全部问题\n')
   })
 
   it('keeps a generation running when the screen is left, and shows where it stands on return', async () => {
+    const recordId = await interviewWithQuestions('第二版：全部问题\n')
     const held = gate()
     await generate('重新生成', ['第三版：', held, '回来后完成'])
     await expect.poll(() => streamBox().textContent()).toBe('第三版：')
@@ -193,22 +230,23 @@ describe('step 2 with a current interview', () => {
     expect(await fontOf(streamBox())).toBe('14px')
     held.open()
     await expect.poll(() => questionsView().textContent()).toBe('第三版：回来后完成')
-    await expect.poll(async () => (await listed()).find((r) => r.id === recordId)?.questions).toBe('第三版：回来后完成')
+    await expect.poll(() => storedQuestions(recordId)).toBe('第三版：回来后完成')
   })
 
   it('on a failed regeneration sets "failed", says why and brings the earlier questions back', async () => {
+    const recordId = await interviewWithQuestions('第三版：回来后完成')
     await generate('重新生成', { status: 500, body: '{"error":{"message":"upstream down"}}' })
     await idle()
     expect(await failure().innerText()).toBe('❌ 生成失败: API 调用失败 (500): {"error":{"message":"upstream down"}}')
     expect(await questionsView().textContent()).toBe('第三版：回来后完成')
-    await expect.poll(async () => (await listed()).find((r) => r.id === recordId)?.status).toBe('failed')
-    expect((await listed()).find((r) => r.id === recordId)?.questions).toBe('第三版：回来后完成')
+    await expect.poll(() => storedStatus(recordId)).toBe('failed')
+    expect(await storedQuestions(recordId)).toBe('第三版：回来后完成')
 
     // The next generation clears the notice; its success leaves the status it set.
     await generate('重新生成', ['第四版'])
     await expect.poll(() => questionsView().textContent()).toBe('第四版')
     expect(await failure().count()).toBe(0)
-    await expect.poll(async () => (await listed()).find((r) => r.id === recordId)?.status).toBe('generating_questions')
+    await expect.poll(() => storedStatus(recordId)).toBe('generating_questions')
 
     await button('下一步: 面试评价 →').click()
     await expect.poll(hash).toBe('#/evaluation')
@@ -221,7 +259,7 @@ describe('step 2 with a current interview', () => {
     expect(await failure().innerText()).toBe('❌ 生成失败: API 调用失败 (401): invalid key')
     expect(await button('🎯 生成面试问题').isVisible()).toBe(true)
     expect(await questionsView().count()).toBe(0)
-    await expect.poll(async () => (await listed()).find((r) => r.id === record.id)?.status).toBe('failed')
+    await expect.poll(() => storedStatus(record.id)).toBe('failed')
     expect(dialogs).toEqual([])
   })
 

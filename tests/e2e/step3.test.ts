@@ -63,6 +63,14 @@ async function createInterview() {
   await expect.poll(async () => (await listed()).length).toBe(count + 1)
 }
 
+/** Stores `fields` into the record and makes it current the way a restart does, through `interview_currentId`. */
+async function makeCurrent(id: string, fields: Record<string, unknown>) {
+  await page().evaluate(({ id, fields }) => window.api!.db.updateInterview(id, fields), { id, fields })
+  await page().evaluate((value) => localStorage.setItem('interview_currentId', value), id)
+  await page().reload()
+  await page().evaluate(() => window.api!.db.listInterviews())
+}
+
 /** Presses the draft button and waits until the button is back. */
 async function pressDraft(reply: ChatReply) {
   draft = reply
@@ -166,6 +174,10 @@ describe('step 3 with a current interview', () => {
     })
     await expect.poll(() => alerts.at(-1)).toBe('AI生成失败: API 调用失败 (500): {"error":"down"}')
     expect(await box().inputValue()).toBe('总体印象：扎实（已修改）')
+    // So does an answer past 1,000,000 characters.
+    await pressDraft(plainAnswer('评'.repeat(1_000_001)))
+    await expect.poll(() => alerts.at(-1)).toBe('AI生成失败: 模型回答过长（超过 1000000 个字符），已停止接收')
+    expect(await box().inputValue()).toBe('总体印象：扎实（已修改）')
 
     const typed = '  总体印象：扎实\n\n  录用建议：推荐  '
     await box().fill(typed)
@@ -195,7 +207,11 @@ describe('step 3 with a current interview', () => {
   })
 
   it('starts afresh on each visit with the set and template then configured, also beside a running question generation', async () => {
-    // Left without saving: the record keeps no evaluation, and the form starts over.
+    // Its own record, as a re-edit left without saving leaves one: scored and done, without an evaluation.
+    await createInterview()
+    await makeCurrent((await listed())[0].id, {
+      status: 'done', evaluation: undefined, interviewScore: 3.6, scoreTechnical: 4, scoreComprehensive: 3, scoreMatching: 5, scorePotential: 1,
+    })
     await storeSettings({ defaultScoreDimensions: 'simple' })
     await openStep3()
     expect(await blockTitle()).toBe('📊 面试评分（3维度）')
@@ -245,5 +261,6 @@ describe('step 3 with a current interview', () => {
     await button('✅ 完成并查看我的面试').click()
     await expect.poll(hash).toBe('#/evaluations')
     await storeSettings({})
+    await page().evaluate(() => localStorage.removeItem('interview_currentId'))
   })
 })

@@ -27,7 +27,9 @@ const dialogButton = (name: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')].find((b) => b.textContent === name)!
 
 describe('the delete confirmation', () => {
-  it('stays open with the record listed when the deletion fails, and 取消 still closes it', async () => {
+  it('stays open with the record listed when the deletion fails, says why, and 取消 still closes it', async () => {
+    const alerts: string[] = []
+    window.alert = (message?: unknown) => void alerts.push(String(message))
     const deleteTask = vi.fn(async () => Promise.reject(new Error('磁盘已满')))
     const { wrapper } = mountScreen(deleteTask)
     await wrapper.findAll('.link-danger')[1].trigger('click')
@@ -36,6 +38,7 @@ describe('the delete confirmation', () => {
     dialogButton('确认删除').click()
     await flushPromises()
     expect(deleteTask).toHaveBeenCalledWith('a')
+    expect(alerts).toEqual(['删除失败: 磁盘已满'])
     expect(dialog()).not.toBeNull()
     expect(wrapper.text()).toContain('共 2 条记录')
 
@@ -83,5 +86,24 @@ describe('continuing from the detail', () => {
     await flushPromises()
     expect(store.makeCurrent).toHaveBeenCalledWith('b')
     expect(alert).toHaveBeenCalledWith('继续失败: 该面试记录已不存在')
+  })
+})
+
+describe('opening a record', () => {
+  it('shows the whole record read from the store, and only the one pressed last', async () => {
+    const { wrapper, store } = mountScreen(async () => {})
+    const answers = new Map<string, (task: InterviewTask) => void>()
+    store.getTask = (id: string) => new Promise<InterviewTask | null>((resolve) => answers.set(id, resolve))
+    const rows = wrapper.findAll('.record-row')
+    await rows[1].trigger('click')
+    await rows[0].trigger('click')
+    // The earlier press is answered first and shows nothing: the later one counts.
+    answers.get('a')!({ ...record('a', '张三'), resumeContent: '张三的简历' })
+    await flushPromises()
+    expect(wrapper.find('.detail').exists()).toBe(false)
+    answers.get('b')!({ ...record('b', '李四'), resumeContent: '李四的完整简历' })
+    await flushPromises()
+    expect(wrapper.find('.detail-title').text()).toBe('李四 · 前端')
+    expect(wrapper.find('.tab-content').text()).toBe('李四的完整简历')
   })
 })

@@ -134,22 +134,39 @@ describe('the intake', () => {
     expect({ form: { ...t.intake.form }, info: { ...t.intake.extractedInfo.value } }).toEqual(before)
   })
 
-  it('submits without waiting for the record, then marks step 1, clears the form and moves on', async () => {
+  it('creates the record, then marks step 1, clears the form and moves on', async () => {
     const t = setup()
-    t.workflow.createTask = (data: unknown) => (t.calls.push(`createTask ${JSON.stringify(data)}`), new Promise(() => {}))
+    let store!: () => void
+    t.workflow.createTask = (data: unknown) => (t.calls.push(`createTask ${JSON.stringify(data)}`), new Promise<undefined>((done) => (store = () => done(undefined))))
     await t.intake.triggerFileUpload()
     t.intake.extractedInfo.value!.candidateName = ' 张三\u3000'
     t.intake.extractedInfo.value!.department = ''
     t.calls.length = 0
     t.intake.showRequirements.value = true
 
-    t.intake.submitTask()
+    const submitted = t.intake.submitTask()
+    // A second press while the record is being stored creates nothing more.
+    void t.intake.submitTask()
     expect(t.calls).toEqual([
       `createTask ${JSON.stringify({ candidateName: ' 张三\u3000', position: '前端工程师', department: '', resumeContent: '简历正文', resumeFilePath: '张三.txt', requirements: '评价标准' })}`,
-      'completeStep 1',
-      'navigate /questions',
     ])
+    store()
+    await submitted
+    expect(t.calls.slice(1)).toEqual(['completeStep 1', 'navigate /questions'])
     expect([t.intake.form.resumeContent, t.intake.resumeFileName.value, t.intake.extractedInfo.value, t.intake.showRequirements.value]).toEqual(['', '', null, false])
+  })
+
+  it('a record the host cannot store keeps the screen as typed and says why', async () => {
+    const t = setup()
+    t.workflow.createTask = () => Promise.reject(new Error('attempt to write a readonly database'))
+    await t.intake.triggerFileUpload()
+    t.intake.extractedInfo.value!.candidateName = '张三'
+    t.calls.length = 0
+    t.alerts.length = 0
+    await t.intake.submitTask()
+    expect(t.alerts).toEqual(['保存失败: attempt to write a readonly database'])
+    expect(t.calls).toEqual([])
+    expect([t.intake.form.resumeContent, t.intake.resumeFileName.value, t.intake.extractedInfo.value?.candidateName, t.intake.canSubmit.value]).toEqual(['简历正文', '张三.txt', '张三', true])
   })
 
   it.each([
@@ -157,11 +174,11 @@ describe('the intake', () => {
     ['a blank name', { candidateName: '\u3000\u00a0\t', position: '前端', department: '' }, false],
     ['a blank position', { candidateName: '张三', position: '\u2028 ', department: '技术部' }, false],
     ['an empty department', { candidateName: '张三', position: '前端', department: '' }, true],
-  ])('with %s, canSubmit is %s and submit does nothing unless allowed', (_case, info, allowed) => {
+  ])('with %s, canSubmit is %s and submit does nothing unless allowed', async (_case, info, allowed) => {
     const t = setup()
     t.intake.extractedInfo.value = info
     expect(t.intake.canSubmit.value).toBe(allowed)
-    t.intake.submitTask()
+    await t.intake.submitTask()
     expect(t.calls.some((c) => c.startsWith('navigate'))).toBe(allowed)
   })
 })

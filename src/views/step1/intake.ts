@@ -6,7 +6,7 @@ import type { ResumeDialogResult, ResumeReadResult } from '../../../common/bridg
 import { isBlank } from '../../config'
 import type { NewTaskData } from '../../stores/interview'
 import { buildExtractionPrompt, parseCandidateInfo, type CandidateInfo } from './extraction'
-import { messageOf } from '../../services/errors'
+import { messageOf, saveFailureMessage } from '../../services/errors'
 
 export const READING_LABEL = '正在读取简历...'
 export const EXTRACTING_LABEL = 'AI 正在解析简历...'
@@ -49,10 +49,11 @@ export function createIntake(deps: IntakeDeps) {
   const extractedInfo = ref<CandidateInfo | null>(null)
   const form = reactive({ resumeContent: '', resumeFilePath: '' })
   const builtinRequirements = deps.requirements
+  const submitting = ref(false)
 
   const canSubmit = computed(() => {
     const info = extractedInfo.value
-    return info !== null && !isBlank(info.candidateName) && !isBlank(info.position)
+    return !submitting.value && info !== null && !isBlank(info.candidateName) && !isBlank(info.position)
   })
 
   async function triggerFileUpload(): Promise<void> {
@@ -111,18 +112,29 @@ export function createIntake(deps: IntakeDeps) {
     showRequirements.value = false
   }
 
-  function submitTask(): void {
+  /**
+   * Creates the record and only then moves on: a record the host could not store leaves the
+   * screen as it was, with what the user typed, and says why.
+   */
+  async function submitTask(): Promise<void> {
     const info = extractedInfo.value
-    if (!canSubmit.value || !info) return
-    // Not awaited: createTask makes the record current at once and stores it afterwards.
-    void workflow.createTask({
-      candidateName: info.candidateName,
-      position: info.position,
-      department: info.department,
-      resumeContent: form.resumeContent,
-      resumeFilePath: form.resumeFilePath,
-      requirements: builtinRequirements,
-    })
+    if (!canSubmit.value || !info || submitting.value) return
+    submitting.value = true
+    try {
+      await workflow.createTask({
+        candidateName: info.candidateName,
+        position: info.position,
+        department: info.department,
+        resumeContent: form.resumeContent,
+        resumeFilePath: form.resumeFilePath,
+        requirements: builtinRequirements,
+      })
+    } catch (error) {
+      deps.alert(saveFailureMessage(error))
+      return
+    } finally {
+      submitting.value = false
+    }
     // After createTask, which empties the completed steps.
     workflow.completeStep(1)
     clearForm()

@@ -32,6 +32,7 @@ function setup(current: InterviewTask | null = task(), count = 7) {
   const updates: [string, TaskUpdates][] = []
   const steps: number[] = []
   const calls: Call[] = []
+  const alerts: string[] = []
   const workflow: QuestionWorkflow = {
     currentTask: current,
     // As an intake of step 1 might have left them.
@@ -62,9 +63,10 @@ function setup(current: InterviewTask | null = task(), count = 7) {
       }),
     loadSettings: () => ({ defaultQuestionCount: count }),
     requirements: '打开页面时的标准\n',
+    alert: (message) => void alerts.push(message),
   }
   const generation = createQuestionGeneration(deps)
-  return { workflow, deps, updates, steps, calls, start: () => generation.startQuestions() }
+  return { workflow, deps, updates, steps, calls, alerts, start: () => generation.startQuestions() }
 }
 
 describe('startQuestions', () => {
@@ -124,6 +126,20 @@ describe('startQuestions', () => {
     ])
     expect(t.steps).toEqual([])
     expect([t.workflow.streamingText, t.workflow.isProcessing, t.workflow.currentTask?.questions]).toEqual([line, false, '旧问题'])
+  })
+
+  it('tells the user once when the record cannot be written, and keeps the answer on screen', async () => {
+    const t = setup()
+    t.workflow.updateTask = (changes) => {
+      Object.assign(t.workflow.currentTask!, changes)
+      return Promise.reject(new Error('attempt to write a readonly database'))
+    }
+    const run = t.start()
+    t.calls[0].answer('一、技术问题')
+    await run
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(t.alerts).toEqual(['保存失败: attempt to write a readonly database'])
+    expect(t.workflow.currentTask).toMatchObject({ questions: '一、技术问题' })
   })
 
   it('does nothing without a current interview', async () => {

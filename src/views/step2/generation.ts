@@ -4,7 +4,7 @@ import { allocateQuestions, getStepText, type AppSettings } from '../../config'
 import type { ChunkHandler } from '../../services/chat'
 import type { InterviewTask, TaskUpdates } from '../../stores/interview'
 import { buildQuestionPrompt } from './prompt'
-import { messageOf } from '../../services/errors'
+import { messageOf, saveFailureMessage } from '../../services/errors'
 
 export const GENERATOR_ROLE = 'interviewer'
 export const FAILURE_PREFIX = '❌ 生成失败: '
@@ -27,6 +27,8 @@ export interface GenerationDeps {
   loadSettings(): Pick<AppSettings, 'defaultQuestionCount'>
   /** The evaluation standard in effect when the screen was opened. */
   requirements: string
+  /** Tells the user that a record write failed. */
+  alert(message: string): void
 }
 
 
@@ -40,10 +42,17 @@ export function createQuestionGeneration(deps: GenerationDeps) {
 
   async function startQuestions(): Promise<void> {
     if (!workflow.currentTask) return
+    // One run's writes fail together when the file cannot be written: the user is told once.
+    let told = false
+    const store = (updates: TaskUpdates) =>
+      void workflow.updateTask(updates).catch((error) => {
+        if (!told) deps.alert(saveFailureMessage(error))
+        told = true
+      })
     // Everything up to the call happens in one go: the busy view never shows an older label or text.
     workflow.isProcessing = true
     // Not awaited: the record changes at once; the host applies record writes in the order sent.
-    void workflow.updateTask({ status: 'generating_questions' })
+    store({ status: 'generating_questions' })
     const task = workflow.currentTask
     workflow.currentStepLabel = getStepText(2).streamLabel
     workflow.streamingText = ''
@@ -58,13 +67,13 @@ export function createQuestionGeneration(deps: GenerationDeps) {
         workflow.streamingText = whole
       })
       if (stillCurrent()) {
-        void workflow.updateTask({ questions: text })
+        store({ questions: text })
         workflow.completeStep(2)
       }
     } catch (error) {
       workflow.streamingText = failureLine(messageOf(error))
       // Earlier questions stay as they were.
-      if (stillCurrent()) void workflow.updateTask({ status: 'failed' })
+      if (stillCurrent()) store({ status: 'failed' })
     } finally {
       workflow.isProcessing = false
     }

@@ -40,6 +40,22 @@ function setup(current: InterviewTask | null, overrides: Partial<EvaluationDeps>
 }
 
 describe('saving and editing', () => {
+  it('a save the host refuses is told, and the form keeps the typed text and scores', async () => {
+    const refused = () => Promise.reject(new Error('attempt to write a readonly database'))
+    const { screen, alerts } = setup(task(), { workflow: { currentTask: task(), updateTask: refused, completeStep: () => {} } })
+    screen.setScore('technical', 5)
+    screen.evaluationText.value = '沟通清晰，基础扎实'
+    screen.saveEvaluation()
+    expect(screen.saveFailed.value).toBe(false)
+    await new Promise((resolve) => setTimeout(resolve))
+    expect({ alerts, failed: screen.saveFailed.value, text: screen.evaluationText.value, scores: screen.scores.value }).toEqual({
+      alerts: ['保存失败: attempt to write a readonly database'],
+      failed: true,
+      text: '沟通清晰，基础扎实',
+      scores: { technical: 5, comprehensive: 3, matching: 3 },
+    })
+  })
+
   it('re-evaluates from the stored text and scores without touching the record until the new save', () => {
     const { screen, updates, steps } = setup(task({ status: 'done', scoreTechnical: 4, scoreComprehensive: 0, evaluation: '旧评价', interviewScore: 3.4 }))
     screen.reEvaluate()

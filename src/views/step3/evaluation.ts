@@ -5,7 +5,7 @@ import { isBlank, type AppSettings, type ScoreDimension } from '../../config'
 import type { InterviewTask, TaskUpdates } from '../../stores/interview'
 import { buildEvaluationPrompt, cleanEvaluation, formatInstruction } from './prompt'
 import { evaluationPlaceholder, saveUpdates, scoresFromRecord, startScores, weightedScore, type Scores } from './scoring'
-import { messageOf } from '../../services/errors'
+import { messageOf, saveFailureMessage } from '../../services/errors'
 
 export const DRAFT_ROLE = 'evaluator'
 export const DRAFT_FAILURE_PREFIX = 'AI生成失败: '
@@ -47,10 +47,17 @@ export function createEvaluation(deps: EvaluationDeps) {
     scores.value = { ...scores.value, [key]: value }
   }
 
+  // True after a save the host could not store: the form stays with the typed text and scores.
+  const saveFailed = ref(false)
+
   function saveEvaluation(): void {
     if (!canSave.value || !workflow.currentTask) return
+    saveFailed.value = false
     // Not awaited: the record changes at once; the host applies record writes in the order sent.
-    void workflow.updateTask(saveUpdates(dimensions, scores.value, evaluationText.value))
+    void workflow.updateTask(saveUpdates(dimensions, scores.value, evaluationText.value)).catch((error) => {
+      saveFailed.value = true
+      deps.alert(saveFailureMessage(error))
+    })
     workflow.completeStep(3)
     reEvaluating.value = false
   }
@@ -70,7 +77,7 @@ export function createEvaluation(deps: EvaluationDeps) {
     evaluationText.value = task.evaluation ?? ''
     scores.value = scoresFromRecord(dimensions, task)
     // Present without a value: the host clears the column; status and scores stay until the next save.
-    void workflow.updateTask({ evaluation: undefined })
+    void workflow.updateTask({ evaluation: undefined }).catch((error) => deps.alert(saveFailureMessage(error)))
   }
 
   async function aiGenerateEvaluation(): Promise<void> {
@@ -102,6 +109,7 @@ export function createEvaluation(deps: EvaluationDeps) {
     reEvaluating,
     weightedScore: score,
     canSave,
+    saveFailed,
     evaluationPlaceholder: placeholder,
     setScore,
     saveEvaluation,

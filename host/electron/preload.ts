@@ -1,14 +1,21 @@
 // Sandboxed preload: it may require only 'electron', so the channel list and the message bound
-// arrive as arguments.
-const { contextBridge, ipcRenderer } = require('electron')
+// arrive as arguments, and the build inlines the arguments' names (vite.preload.config.ts bundles
+// this file into preload.cjs).
+import { BOUND_ARGUMENT, CHANNELS_ARGUMENT } from '../../common/preloadArgument.js'
 
-const argument = (prefix: string) => process.argv.find((arg: string) => arg.startsWith(prefix))?.slice(prefix.length)
+// Electron is optional, so its types may be absent; the two objects used are typed here.
+const { contextBridge, ipcRenderer } = require('electron') as {
+  contextBridge: { exposeInMainWorld(name: string, api: unknown): void }
+  ipcRenderer: { invoke(channel: string, ...args: unknown[]): Promise<unknown> }
+}
 
-const listed = argument('--talvenor-channels=')
+const argument = (prefix: string) => process.argv.find((arg) => arg.startsWith(prefix))?.slice(prefix.length)
+
+const listed = argument(CHANNELS_ARGUMENT)
 const channels: string[] = listed ? listed.split(',') : []
-const [bound, refusal] = (argument('--talvenor-message-bound=') ?? '').split(':')
+const [bound, refusal] = (argument(BOUND_ARGUMENT) ?? '').split(':')
 const maxBytes = Number(bound) || 32 * 1024 * 1024
-const tooLarge = refusal ? decodeURIComponent(refusal) : 'Request too large'
+const tooLarge = refusal ? decodeURIComponent(refusal) : '发送的数据过大，请求已取消'
 
 /** Whether the arguments, as UTF-8 JSON, pass the bound; a failing conversion counts as too large. */
 function tooLargeArgs(args: unknown[]): boolean {

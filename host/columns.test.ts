@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import type { InterviewRow } from '../common/bridge.js'
+import { COLUMN_SPECS, columnProblem, type ColumnTable } from './columns.js'
+
+describe('the column table', () => {
+  it('is held to the row type in both directions (checked by the type checker)', () => {
+    // @ts-expect-error a field of the row without a column does not build
+    const missing: ColumnTable<InterviewRow & { interviewRoom: string }> = COLUMN_SPECS
+    const { interviewNotes: _notes, ...fewer } = COLUMN_SPECS
+    // @ts-expect-error a column without its field does not build
+    const extra: ColumnTable<Omit<InterviewRow, 'interviewNotes'>> = { ...fewer, interviewNotes: COLUMN_SPECS.interviewNotes }
+    expect([missing, extra]).toHaveLength(2)
+  })
+
+  it.each([
+    ['id', 'a1', null],
+    ['id', '', '字段 id 必须是非空文本，记录未保存'],
+    ['id', undefined, '字段 id 必须是非空文本，记录未保存'],
+    ['updatedAt', null, '字段 updatedAt 必须是非空文本，记录未保存'],
+    ['evaluation', undefined, null],
+    ['evaluation', null, null],
+    ['evaluation', '', null],
+    ['evaluation', 3, '字段 evaluation 必须是文本，记录未保存'],
+    ['interviewScore', 3.7, null],
+    ['interviewScore', undefined, null],
+    ['interviewScore', 'abc', '字段 interviewScore 必须是数字，记录未保存'],
+    ['interviewScore', '3', '字段 interviewScore 必须是数字，记录未保存'],
+    ['scoreTechnical', NaN, '字段 scoreTechnical 必须是数字，记录未保存'],
+    ['scoreTechnical', -Infinity, '字段 scoreTechnical 必须是数字，记录未保存'],
+  ] as const)('%s = %s → %s', (name, value, want) => expect(columnProblem(name, value)).toBe(want))
+})
