@@ -146,9 +146,7 @@ export const useInterviewStore = defineStore('interview', () => {
     const api = hostApi()
     if (!api) return
     // The spread keeps entries whose value is undefined: the host clears those columns.
-    const stored = await api.db.updateInterview(id, { ...updates, updatedAt })
-    // A team server that was unreachable when the interview was created lacks it: store it whole now.
-    if (stored === null && currentTask.value?.id === id && (await api.team?.status())?.mode === 'team') await carryCurrentTask()
+    await api.db.updateInterview(id, { ...updates, updatedAt })
     await loadTasks()
   }
 

@@ -186,7 +186,7 @@ describe('team database', () => {
     expect(createHash('sha256').update(readFileSync(localFile)).digest('hex')).toBe(before)
   })
 
-  it('stores an interview whose creation failed while the server was down once it is back', async () => {
+  it('keeps the form of an interview whose creation failed while the server was down, and stores it once the server is back', async () => {
     const page = alice.page
     await goTo(page, '/')
     await page.locator('.upload').click()
@@ -200,6 +200,10 @@ describe('team database', () => {
     } finally {
       cluster.start()
     }
+    // Still on step 1 with what was extracted: pressing again stores it.
+    expect(await hash(page)).toBe('#/')
+    await button(page, '开始面试流程').click()
+    await expect.poll(() => hash(page)).toBe('#/questions')
     await page.locator('.timeline').getByText('面试评价', { exact: true }).click()
     await page.locator('#evaluation-text').fill('服务器回来后保存的评价')
     await button(page, '💾 保存面试评价').click()
