@@ -293,7 +293,8 @@ describe('step 2 with a current interview', () => {
     expect(layout.blocks).toBe(3)
     // Scrolled smoothly to the end.
     await expect
-      .poll(() => streamBox().evaluate((box) => Math.abs(box.scrollTop + box.clientHeight - box.scrollHeight) <= 1))
+      // A smooth scroll over thousands of pixels can outlast the poll's one-second default on a busy machine.
+      .poll(() => streamBox().evaluate((box) => Math.abs(box.scrollTop + box.clientHeight - box.scrollHeight) <= 1), { timeout: 10_000 })
       .toBe(true)
     held.open()
     await questionsView().waitFor()
