@@ -77,6 +77,31 @@ export type SaveFileResult = { canceled: true } | { canceled: false; filePath: s
 
 export type ResumeReadResult = { success: true; text: string; fileName: string } | { success: false; error: string }
 
+/** Which store the records come from, as the settings tab and the sidebar show it. */
+export interface TeamStatus {
+  mode: 'local' | 'team'
+  /** The saved team address (without password), or the empty text. */
+  url: string
+  /** The address in short, "host/db"; empty when none is saved. */
+  label: string
+  /** Whether a password for the saved address is in the credential store. */
+  hasPassword: boolean
+}
+
+/** The outcome of "测试连接", in a sentence for the user. */
+export interface TeamTestResult {
+  ok: boolean
+  message: string
+}
+
+/** Where a copy of the local records stands after one batch. */
+export interface TeamCopyProgress {
+  total: number
+  done: number
+  copied: number
+  skipped: number
+}
+
 /** Where the host keeps API keys: the OS credential store, or this session's memory only. */
 export type KeyStorage = 'protected' | 'session'
 
@@ -117,6 +142,19 @@ export interface HostApi {
     /** Waits (bounded) for the download the page just offered under `fileName` to be written. */
     awaitDownload(fileName: string): Promise<DownloadResult>
   }
+  team: {
+    status(): Promise<TeamStatus>
+    /** Tries the address; an empty password means the stored one. Changes nothing. */
+    testConnection(url: string, password: string): Promise<TeamTestResult>
+    /** Connects, prepares the schema, keeps the address and password and serves records from the server. */
+    enable(url: string, password: string): Promise<TeamStatus>
+    /** Serves records from the local file again; the team address and password stay saved. */
+    disable(): Promise<TeamStatus>
+    /** Copies the next batch of local records to the team store; `start` 0 begins a new copy. */
+    copyLocalRecords(start: number): Promise<TeamCopyProgress>
+    /** Resolves with the change count once it differs from `seen`, or after a while with the same count. */
+    waitForChange(seen: number): Promise<number>
+  }
   secrets: {
     /** The stored key of each model id that has one. */
     getKeys(ids: string[]): Promise<Record<string, string>>
@@ -146,6 +184,7 @@ export const BRIDGE_OPERATIONS = {
     'checkDatabase',
   ],
   file: ['selectResumeDialog', 'readResume', 'saveTextFile', 'saveReportPdf', 'awaitDownload'],
+  team: ['status', 'testConnection', 'enable', 'disable', 'copyLocalRecords', 'waitForChange'],
   secrets: ['getKeys', 'setKey', 'deleteKey', 'storage'],
 } as const satisfies { [G in BridgeGroup]: readonly OperationOf<G>[] }
 

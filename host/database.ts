@@ -1,24 +1,23 @@
 import { mkdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { COLUMN_SPECS, columnProblem, INTERVIEW_COLUMNS, type ColumnName } from './columns.js'
+import type { InterviewRow, InterviewSummary, InterviewUpdates, LegacyWorkflowRecord, NewInterviewData } from '../common/bridge.js'
+import { COLUMN_SPECS } from './columns.js'
+import { withFileFaults } from './databaseFaults.js'
+import {
+  CREATED_COLUMNS,
+  importedValue,
+  INTERVIEW_COLUMNS,
+  SCORE_COLUMNS,
+  SUMMARY_COLUMNS,
+  updatedColumns,
+} from './interviewColumns.js'
+import type { InterviewStore } from './store.js'
 import { createSummaryList } from './summaryList.js'
-import { DIMENSION_SCORE_FIELDS, type InterviewRow, type InterviewSummary, type InterviewUpdates, type LegacyWorkflowRecord, type NewInterviewData } from '../common/bridge.js'
 
-export { INTERVIEW_COLUMNS } from './columns.js'
-
-const LONG_TEXT_COLUMNS: ReadonlySet<string> = new Set(['resumeContent', 'questions', 'evaluation', 'requirements'])
-/** The list's columns: everything but the long texts, which only one opened record needs. */
-export const SUMMARY_COLUMNS = INTERVIEW_COLUMNS.filter((name) => !LONG_TEXT_COLUMNS.has(name)) as ReadonlyArray<
-  keyof InterviewSummary
->
-
-/** Added, in this order, to files written before the dimension scores existed. */
-export const SCORE_COLUMNS = DIMENSION_SCORE_FIELDS
+export { INTERVIEW_COLUMNS, SCORE_COLUMNS, SUMMARY_COLUMNS } from './interviewColumns.js'
 
 const CREATE_COLUMNS = INTERVIEW_COLUMNS.map((name) => `${name} ${COLUMN_SPECS[name].sql}`)
-const CREATED_COLUMNS = INTERVIEW_COLUMNS.slice(0, 10) as ReadonlyArray<keyof NewInterviewData>
-const UPDATABLE_COLUMNS: ReadonlySet<string> = new Set(INTERVIEW_COLUMNS.filter((name) => name !== 'id'))
 
 export interface DatabaseLog {
   info(...parts: unknown[]): void
@@ -117,8 +116,7 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
 
     updateInterview(id, updates) {
       const db = getDb()
-      // Object.keys keeps entries whose value is undefined: they clear their column.
-      const fields = Object.keys(updates).filter((key) => UPDATABLE_COLUMNS.has(key))
+      const fields = updatedColumns(updates)
       if (fields.length > 0) {
         const assignments = fields.map((name) => `${name} = ?`).join(', ')
         const values = fields.map((name) => updates[name] ?? null)
@@ -177,18 +175,26 @@ function markedReadOnly(path: string): boolean {
   }
 }
 
-function importedValue(record: Record<string, unknown>, name: ColumnName): unknown {
-  const value = record[name]
-  const missing = value === undefined || value === null || value === ''
-  let stored: unknown
-  if (name === 'createdAt' || name === 'updatedAt') stored = value ?? null
-  else if (name === 'id') stored = value
-  else if (name === 'status') stored = missing ? 'pending' : value
-  else if (COLUMN_SPECS[name].kind === 'text') stored = missing ? '' : value
-  else stored = missing || value === 0 ? 0 : value
-  // A record that lacks its id, or holds a value of the wrong kind, is refused and logged.
-  // A missing timestamp is left to the NOT NULL rule, which skips the row and counts the record.
-  const problem = name === 'id' || stored !== null ? columnProblem(name, stored) : null
-  if (problem) throw new Error(problem)
-  return stored
+/**
+ * The local file as an interview store. Each call runs synchronously when made, so calls keep their
+ * order; a fault of the file itself fails with a Chinese sentence naming it.
+ */
+export function localInterviewStore(database: InterviewDatabase, warn: (...parts: unknown[]) => void = console.warn): InterviewStore {
+  const stored = <T>(operation: () => T): T => withFileFaults(database.path, warn, operation)
+  return {
+    kind: 'local',
+    listInterviews: async () => stored(() => database.listInterviews()),
+    // A request during the read ahead waits for it rather than walking the file a second time;
+    // writes meanwhile are served at once, and the list then reads them too.
+    listInterviewSummaries: async () => {
+      await database.summariesPrepared()
+      return stored(() => database.listInterviewSummaries())
+    },
+    getInterview: async (id) => stored(() => database.getInterview(id)),
+    createInterview: async (data) => stored(() => database.createInterview(data)),
+    updateInterview: async (id, updates) => stored(() => database.updateInterview(id, updates)),
+    deleteInterview: async (id) => stored(() => database.deleteInterview(id)),
+    migrateInterviewFromLocalStorage: async (data) => stored(() => database.migrateInterviewFromLocalStorage(data)),
+    close: async () => database.close(),
+  }
 }

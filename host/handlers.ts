@@ -1,7 +1,7 @@
 import type { Handlers } from '../common/bridge.js'
-import { createInterviewDatabase, type DatabaseLog, type InterviewDatabase } from './database.js'
+import { createInterviewDatabase, localInterviewStore, type DatabaseLog, type InterviewDatabase } from './database.js'
 import { API_BASE } from '../common/vendor.js'
-import { checkDatabase, withFileFaults } from './databaseFaults.js'
+import { checkDatabase } from './databaseFaults.js'
 import { parseWebUrl, relayTarget } from './policy.js'
 import { postJson } from './relay.js'
 import { dialogResult, RESUME_DIALOG, type OpenDialogSpec } from './resume/dialog.js'
@@ -9,6 +9,8 @@ import { createResumeReader, type ResumeReader } from './resume/index.js'
 import { facesOf, findReportFonts, renderReportInWorker } from './report/index.js'
 import { defaultSaveFolder, saveThroughDialog, type ShowSaveDialog } from './save/saveFile.js'
 import type { SecretStore } from './secrets.js'
+import { createStoreSwitch, type StoreSwitch } from './team/storeSwitch.js'
+import { isTeamSecretId } from './team/teamConfig.js'
 import { createDownloadLog, type DownloadLog } from './downloadLog.js'
 
 /** What a shell gives the host: its window, its dialogs, the browser and where data lives. */
@@ -37,6 +39,8 @@ export interface Platform {
 export interface Host {
   handlers: Handlers
   database: InterviewDatabase
+  /** The store in use (local file or team server) and the operations that switch it. */
+  stores: StoreSwitch
   resumes: ResumeReader
   /** The shell reports each file it wrote for the page here. */
   downloads: DownloadLog
@@ -53,8 +57,20 @@ export interface Host {
 export function createHost(platform: Platform): Host {
   const log = platform.log ?? { info: console.log, error: console.error, warn: console.warn }
   const database = createInterviewDatabase(platform.dataDir, log)
+  const stores = createStoreSwitch({
+    dataDir: platform.dataDir,
+    local: localInterviewStore(database, log.warn),
+    localDatabase: database,
+    secrets: platform.secrets,
+    log,
+  })
+  const store = () => stores.current()
+  // The team password is the host's alone: the page never reads or overwrites its entry.
+  const modelKeyId = (id: string) => {
+    if (isTeamSecretId(id)) throw new Error('该凭据不能通过此操作读取或修改')
+    return id
+  }
   const resumes = createResumeReader()
-  const stored = <T>(operation: () => T): T => withFileFaults(database.path, log.warn, operation)
   const downloads = createDownloadLog()
 
   const handlers: Handlers = {
@@ -80,19 +96,14 @@ export function createHost(platform: Platform): Host {
       return (platform.postJson ?? postJson)(target, body)
     },
 
-    'db:listInterviews': () => stored(() => database.listInterviews()),
-    // A request during the read ahead waits for it rather than walking the file a second time;
-    // writes meanwhile are served at once, and the list then reads them too.
-    'db:listInterviewSummaries': async () => {
-      await database.summariesPrepared()
-      return stored(() => database.listInterviewSummaries())
-    },
-    'db:getInterview': (id) => stored(() => database.getInterview(id)),
-    'db:createInterview': (data) => stored(() => database.createInterview(data)),
-    'db:updateInterview': (id, updates) => stored(() => database.updateInterview(id, updates)),
-    'db:deleteInterview': (id) => stored(() => database.deleteInterview(id)),
-    'db:migrateInterviewFromLocalStorage': (data) => stored(() => database.migrateInterviewFromLocalStorage(data)),
-    'db:checkDatabase': () => checkDatabase(database, log.warn),
+    'db:listInterviews': () => store().listInterviews(),
+    'db:listInterviewSummaries': () => store().listInterviewSummaries(),
+    'db:getInterview': (id) => store().getInterview(id),
+    'db:createInterview': (data) => store().createInterview(data),
+    'db:updateInterview': (id, updates) => store().updateInterview(id, updates),
+    'db:deleteInterview': (id) => store().deleteInterview(id),
+    'db:migrateInterviewFromLocalStorage': (data) => store().migrateInterviewFromLocalStorage(data),
+    'db:checkDatabase': async () => (store().kind === 'local' ? checkDatabase(database, log.warn) : { ok: true, path: database.path }),
 
     'file:selectResumeDialog': async () => {
       // The read that follows a choice then finds pdf.js and mammoth loaded; once more after the
@@ -113,18 +124,28 @@ export function createHost(platform: Platform): Host {
     },
     'file:awaitDownload': (fileName) => downloads.awaitSaved(fileName),
 
-    'secrets:getKeys': (ids) => platform.secrets.getKeys(ids),
-    'secrets:setKey': (id, key) => platform.secrets.setKey(id, key),
-    'secrets:deleteKey': (id) => platform.secrets.deleteKey(id),
+    'team:status': () => stores.status(),
+    'team:testConnection': (url, password) => stores.testConnection(url, password),
+    'team:enable': (url, password) => stores.enable(url, password),
+    'team:disable': () => stores.disable(),
+    'team:copyLocalRecords': (start) => stores.copyLocalRecords(start),
+    'team:waitForChange': (seen) => stores.waitForChange(seen),
+
+    'secrets:getKeys': async (ids) => platform.secrets.getKeys(ids.map(modelKeyId)),
+    'secrets:setKey': async (id, key) => platform.secrets.setKey(modelKeyId(id), key),
+    'secrets:deleteKey': async (id) => platform.secrets.deleteKey(modelKeyId(id)),
     'secrets:storage': () => platform.secrets.storage(),
   }
 
   return {
     handlers,
     database,
+    stores,
     resumes,
     downloads,
     prepare() {
+      // On the team store the list comes from the server; the local file has nothing to prepare.
+      if (stores.current().kind !== 'local') return
       try {
         // The page's own request, if it comes first, reads the file itself.
         void database.prepareSummaries().catch(() => undefined)
@@ -134,6 +155,7 @@ export function createHost(platform: Platform): Host {
     },
     async dispose() {
       downloads.dispose()
+      await stores.close()
       database.close()
       await resumes.close()
     },

@@ -11,6 +11,8 @@ export class BridgeRefusal extends Error {
 type Check = (value: unknown) => boolean
 
 const isText: Check = (value) => typeof value === 'string'
+const isWhole: Check = (value) => Number.isSafeInteger(value)
+const isCount: Check = (value) => isWhole(value) && (value as number) >= 0
 const isTextList: Check = (value) => Array.isArray(value) && value.every(isText)
 
 /** A record as structured clone delivers it: no class instance, no list. */
@@ -67,6 +69,12 @@ const SHAPES: { [C in Channel]: readonly Check[] } = {
   'file:saveTextFile': [isPlainFileName, isSavableText],
   'file:saveReportPdf': [isPlainFileName, isReportDocument],
   'file:awaitDownload': [isText],
+  'team:status': [],
+  'team:testConnection': [isText, isText],
+  'team:enable': [isText, isText],
+  'team:disable': [],
+  'team:copyLocalRecords': [isCount],
+  'team:waitForChange': [isWhole],
   'secrets:getKeys': [isTextList],
   'secrets:setKey': [isText, isText],
   'secrets:deleteKey': [isText],

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Sets up a fresh machine for the test suite, then runs it: system packages the end-to-end tests
-# drive (a Chromium-family browser, Xvfb, zenity, CJK and emoji fonts: Noto Sans CJK, which the report
+# drive (a Chromium-family browser, Xvfb, zenity, PostgreSQL, CJK and emoji fonts: Noto Sans CJK, which the report
 # PDF embeds and which holds rare characters such as 𠮷), the npm packages, then `npm test`.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -13,6 +13,8 @@ command -v xdotool >/dev/null 2>&1 || need+=(xdotool)
 fc-list 2>/dev/null | grep -qi 'Noto Sans CJK' || need+=(fonts-noto-cjk)
 # The texts' emoji, so screenshots show them as a user sees them.
 fc-list 2>/dev/null | grep -qi 'Noto Color Emoji' || need+=(fonts-noto-color-emoji)
+# The team-store tests start throwaway PostgreSQL clusters of their own (initdb, pg_ctl).
+ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 || command -v initdb >/dev/null 2>&1 || need+=(postgresql)
 if [ ${#need[@]} -gt 0 ]; then
   if command -v apt-get >/dev/null 2>&1; then
     sudo=""

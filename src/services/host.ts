@@ -1,4 +1,5 @@
 import type { HostApi } from '../../common/bridge'
+import { TEAM_UNREACHABLE } from '../../common/team'
 
 declare global {
   interface Window {
@@ -7,9 +8,57 @@ declare global {
   }
 }
 
+type UnreachableListener = (message: string) => void
+const unreachableListeners = new Set<UnreachableListener>()
+
+/** Calls `listener` with the message of every record request that failed to reach the team server. */
+export function onTeamUnreachable(listener: UnreachableListener): () => void {
+  unreachableListeners.add(listener)
+  return () => unreachableListeners.delete(listener)
+}
+
+function reportUnreachable(error: unknown): never {
+  const message = error instanceof Error ? error.message : String(error)
+  if (message.startsWith(TEAM_UNREACHABLE)) for (const listener of unreachableListeners) listener(message)
+  throw error
+}
+
+const watched = new WeakMap<object, object>()
+
+function memo<T extends object>(source: T, make: (source: T) => T): T {
+  const known = watched.get(source) as T | undefined
+  if (known) return known
+  const made = make(source)
+  watched.set(source, made)
+  return made
+}
+
+// The record operations, each reporting a lost team server before failing as before. Built as plain
+// objects that call through at each use: the shells publish a frozen `api`, which a Proxy may not alter.
+function watchedDb(db: HostApi['db']): HostApi['db'] {
+  const wrapped: Record<string, unknown> = {}
+  for (const name of Object.keys(db)) {
+    wrapped[name] = (...args: unknown[]) =>
+      ((db as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[name](...args)).catch(reportUnreachable)
+  }
+  return wrapped as unknown as HostApi['db']
+}
+
+function watchedApi(api: HostApi): HostApi {
+  const wrapped = {} as HostApi
+  for (const group of Object.keys(api) as (keyof HostApi)[]) {
+    Object.defineProperty(wrapped, group, {
+      enumerable: true,
+      get: () => (group === 'db' ? memo(api.db, watchedDb) : api[group]),
+    })
+  }
+  return wrapped
+}
+
 /** The host bridge, or undefined when the UI runs in a plain browser while developing. */
 export function hostApi(): HostApi | undefined {
-  return typeof window === 'undefined' ? undefined : window.api
+  const api = typeof window === 'undefined' ? undefined : window.api
+  return api ? memo(api, watchedApi) : undefined
 }
 
 export type { HostApi }

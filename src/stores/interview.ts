@@ -16,6 +16,18 @@ export const LEGACY_WORKFLOW_KEY = 'interview_workflow'
 
 const OPTIONAL_TEXT_FIELDS: ReadonlySet<string> = new Set(['questions', 'evaluation', 'interviewNotes', 'resumeFilePath'])
 const SCORE_FIELDS: ReadonlySet<string> = new Set(['interviewScore', ...DIMENSION_SCORE_FIELDS])
+const CREATED_FIELDS = [
+  'id',
+  'candidateName',
+  'position',
+  'department',
+  'resumeContent',
+  'resumeFilePath',
+  'requirements',
+  'status',
+  'createdAt',
+  'updatedAt',
+] as const satisfies readonly (keyof NewInterviewData)[]
 const LONG_TEXT_FIELDS = ['resumeContent', 'questions', 'evaluation', 'requirements'] as const
 
 /** A listed row as the screens read it: unset optional fields are absent rather than '' / 0 / null. */
@@ -163,6 +175,21 @@ export const useInterviewStore = defineStore('interview', () => {
     await loadTasks()
   }
 
+  /**
+   * Stores the open interview, as it stands in memory, in the store now in use when that store lacks
+   * it: after a switch of stores, so that later saves land and nothing typed is lost.
+   */
+  async function carryCurrentTask(): Promise<void> {
+    const task = currentTask.value
+    const api = hostApi()
+    if (!task || !api || (await api.db.getInterview(task.id))) return
+    const fields = { ...task } as unknown as Record<string, unknown>
+    const created = Object.fromEntries(CREATED_FIELDS.map((name) => [name, fields[name] ?? ''])) as unknown as NewInterviewData
+    await api.db.createInterview(created)
+    const rest = Object.fromEntries(Object.entries(fields).filter(([name]) => !(CREATED_FIELDS as readonly string[]).includes(name)))
+    if (Object.keys(rest).length > 0) await api.db.updateInterview(task.id, rest)
+  }
+
   function completeStep(step: number): void {
     if (completedSteps.value.includes(step)) return
     completedSteps.value.push(step)
@@ -243,6 +270,7 @@ export const useInterviewStore = defineStore('interview', () => {
     createTask,
     updateTask,
     updateStoredTask,
+    carryCurrentTask,
     completeStep,
     makeCurrent,
     reset,

@@ -39,6 +39,7 @@ describe('the bridge in the browser shell', () => {
       http: ['post'],
       db: ['listInterviews', 'listInterviewSummaries', 'getInterview', 'createInterview', 'updateInterview', 'deleteInterview', 'migrateInterviewFromLocalStorage', 'checkDatabase'],
       file: ['selectResumeDialog', 'readResume', 'saveTextFile', 'saveReportPdf', 'awaitDownload'],
+      team: ['status', 'testConnection', 'enable', 'disable', 'copyLocalRecords', 'waitForChange'],
       secrets: ['getKeys', 'setKey', 'deleteKey', 'storage'],
     })
     expect(seen.hostGlobals).toEqual([])

@@ -2,13 +2,14 @@
 import type { SelectOption } from '../../components/select'
 import { seededModel, type KeyState, type ModelConfig, type PersonaConfig } from '../../stores/models'
 
-export type TabKey = 'models' | 'personas' | 'settings' | 'standards'
+export type TabKey = 'models' | 'personas' | 'settings' | 'standards' | 'team'
 
 export const TABS: readonly { key: TabKey; icon: string; label: string }[] = [
   { key: 'models', icon: '🤖', label: '模型配置' },
   { key: 'personas', icon: '🎭', label: '人设管理' },
   { key: 'settings', icon: '⚙️', label: '生成设置' },
   { key: 'standards', icon: '📋', label: '评价标准' },
+  { key: 'team', icon: '🗄️', label: '团队数据库' },
 ]
 
 // "anthropic" is not offered: a stored one stays and the picker shows its placeholder.

@@ -1,0 +1,186 @@
+// The team store under load, against a throwaway PostgreSQL cluster:
+// 1. 50 simulated interviewers (each its own connection) creating and saving records at once for
+//    60 s (TEAM_BENCH_SECONDS to change): every acknowledged write must read back, and no save may
+//    be interleaved with another (every field of a row comes from one save).
+// 2. The records screen's list-fields reload of 10,000 records, team server against the local file.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import pg from 'pg'
+import { expect, it } from 'vitest'
+import type { InterviewRow, NewInterviewData } from '../common/bridge.js'
+import { createInterviewDatabase, localInterviewStore, SUMMARY_COLUMNS } from '../dist/host/database.js'
+import { parseTeamAddress } from '../dist/host/team/address.js'
+import { createTeamStore } from '../dist/host/team/pgStore.js'
+import { startPgCluster, type PgCluster } from '../tests/support/pgCluster.js'
+import { median, report } from './support.js'
+
+const INTERVIEWERS = 50
+const SECONDS = Number(process.env.TEAM_BENCH_SECONDS ?? 60)
+const LIST_ROWS = 10_000
+const quiet = { info() {}, error() {}, warn() {} }
+
+function teamStore(cluster: PgCluster) {
+  const parsed = parseTeamAddress(cluster.url())
+  if (!parsed.ok) throw new Error(parsed.message)
+  return createTeamStore({ address: parsed.address, password: cluster.admin.password }, quiet)
+}
+
+function record(id: string, at: string, resume = '简历'): NewInterviewData {
+  return { id, candidateName: `候选人${id}`, position: '工程师', department: '研发', resumeContent: resume, resumeFilePath: `${id}.pdf`, requirements: '标准', status: 'pending', createdAt: at, updatedAt: at }
+}
+
+/** One save: every field it writes carries the same tag, so a mixed row shows an interleaved save. */
+function save(tag: string, version: number) {
+  return {
+    evaluation: `${tag}#${version}`,
+    interviewNotes: `${tag}#${version}`,
+    questions: `${tag}#${version}`,
+    status: 'done',
+    interviewScore: version,
+    scoreTechnical: version,
+    scoreComprehensive: version,
+    updatedAt: `${tag}#${version}`,
+  }
+}
+
+function consistent(row: InterviewRow): boolean {
+  const tag = row.evaluation
+  return row.interviewNotes === tag && row.questions === tag && row.updatedAt === tag && row.interviewScore === row.scoreTechnical && row.scoreTechnical === row.scoreComprehensive && tag?.endsWith(`#${row.scoreTechnical}`) === true
+}
+
+it(`${INTERVIEWERS} interviewers for ${SECONDS} s: nothing lost, no save interleaved; list reload of ${LIST_ROWS} records against the local file`, async () => {
+  const cluster = await startPgCluster()
+  const dir = mkdtempSync(join(tmpdir(), 'talvenor-bench-'))
+  try {
+    // 1. Load: each interviewer creates a record, then saves it and a record all of them share, in turns.
+    const stores = Array.from({ length: INTERVIEWERS }, () => teamStore(cluster))
+    await stores[0].createInterview(record('shared', '2026-01-01T00:00:00.000Z'))
+    const acknowledged = new Map<string, number>()
+    let writes = 0
+    let failures = 0
+    const end = Date.now() + SECONDS * 1000
+    await Promise.all(
+      stores.map(async (store, who) => {
+        let n = 0
+        while (Date.now() < end) {
+          const id = `i${who}-${n++}`
+          try {
+            await store.createInterview(record(id, new Date().toISOString()))
+            acknowledged.set(id, 0)
+            for (let version = 1; version <= 3; version++) {
+              await store.updateInterview(id, save(id, version))
+              acknowledged.set(id, version)
+              await store.updateInterview('shared', save(`w${who}`, version))
+              writes += 2
+            }
+            writes++
+          } catch {
+            failures++
+          }
+        }
+      }),
+    )
+    const rows = await stores[0].listInterviews()
+    const byId = new Map(rows.map((row) => [row.id, row]))
+    const lost = [...acknowledged].filter(([id, version]) => {
+      const row = byId.get(id)
+      return !row || (version > 0 && row.evaluation !== `${id}#${version}`)
+    })
+    const mixed = rows.filter((row) => row.evaluation !== '' && !consistent(row))
+    await Promise.all(stores.map((store) => store.close()))
+    console.log(
+      `\n== ${INTERVIEWERS} interviewers, ${SECONDS} s\n` +
+        `  acknowledged writes                          ${String(writes).padStart(10)} (${(writes / SECONDS).toFixed(0)}/s)\n` +
+        `  failed requests                              ${String(failures).padStart(10)}\n` +
+        `  acknowledged but not read back               ${String(lost.length).padStart(10)}   (goal 0: ${lost.length === 0 ? 'met' : 'NOT met'})\n` +
+        `  rows mixing two saves                        ${String(mixed.length).padStart(10)}   (goal 0: ${mixed.length === 0 ? 'met' : 'NOT met'})`,
+    )
+
+    // 2. The list-fields reload, 10,000 records with 2 KB resumes in both stores, sampled alternately.
+    cluster.sql('TRUNCATE interviews')
+    const team = teamStore(cluster)
+    const local = localInterviewStore(createInterviewDatabase(dir, quiet))
+    const resume = '简历内容'.repeat(512)
+    const seed = Array.from({ length: LIST_ROWS }, (_, i) => ({
+      ...record(`r${i}`, new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(), resume),
+      questions: '问题'.repeat(200), evaluation: '评价'.repeat(100), interviewNotes: '', interviewScore: 3.5,
+      scoreTechnical: 4, scoreComprehensive: 3, scoreMatching: 3, scorePotential: 4, scoreCommunication: 0, scoreLeadership: 0,
+    })) as InterviewRow[]
+    for (let i = 0; i < seed.length; i += 500) await team.copyRows(seed.slice(i, i + 500))
+    await local.migrateInterviewFromLocalStorage({ tasks: seed as unknown as Array<Record<string, unknown>> })
+    expect((await team.listInterviewSummaries()).length).toBe(LIST_ROWS)
+    expect((await local.listInterviewSummaries()).length).toBe(LIST_ROWS)
+    const teamSamples: number[] = []
+    const localSamples: number[] = []
+    for (let i = 0; i < 60; i++) {
+      for (const [store, samples] of [[team, teamSamples], [local, localSamples]] as const) {
+        const start = performance.now()
+        await store.listInterviewSummaries()
+        samples.push(performance.now() - start)
+      }
+    }
+    // The reload that follows a save: another interviewer's on the team server (after its notice), the
+    // user's own in the local file.
+    const other = teamStore(cluster)
+    const teamAfterSave: number[] = []
+    const localAfterSave: number[] = []
+    for (let i = 0; i < 20; i++) {
+      const heard = new Promise<void>((resolve) => {
+        const stop = team.onChange(() => (stop(), resolve()))
+      })
+      await other.updateInterview(`r${i}`, { evaluation: `改动${i}`, updatedAt: new Date().toISOString() })
+      await heard
+      let start = performance.now()
+      const rows = await team.listInterviewSummaries()
+      teamAfterSave.push(performance.now() - start)
+      if (rows.length !== LIST_ROWS) throw new Error('wrong count')
+      await local.updateInterview(`r${i}`, { evaluation: `改动${i}`, updatedAt: new Date().toISOString() })
+      start = performance.now()
+      await local.listInterviewSummaries()
+      localAfterSave.push(performance.now() - start)
+    }
+    await other.close()
+    await team.close()
+    await local.close()
+    report(
+      `listInterviewSummaries, ${LIST_ROWS} records, the reload after a save`,
+      [['team server, after another interviewer\'s save', median(teamAfterSave.slice(3))], ['local file, after the user\'s own save', median(localAfterSave.slice(3))]],
+      ['team / local', median(teamAfterSave.slice(3)), median(localAfterSave.slice(3)), 2],
+    )
+    report(
+      `listInterviewSummaries, ${LIST_ROWS} records, as the records screen reloads it`,
+      [['team server (PostgreSQL, loopback)', median(teamSamples.slice(10))], ['local file (SQLite)', median(localSamples.slice(10))]],
+      ['team / local', median(teamSamples.slice(10)), median(localSamples.slice(10)), 2],
+    )
+
+    // For reference: the same list read whole, with nothing kept in memory on either side.
+    const client = new pg.Client({ host: '127.0.0.1', port: cluster.port, user: cluster.admin.user, password: cluster.admin.password, database: 'talvenor' })
+    await client.connect()
+    const file = new Database(join(dir, 'interviews.db'), { readonly: true })
+    const pgSelect = `SELECT ${SUMMARY_COLUMNS.map((name) => `"${name}"`).join(', ')} FROM interviews ORDER BY "createdAt" COLLATE "C" DESC`
+    const fileSelect = file.prepare(`SELECT ${SUMMARY_COLUMNS.join(', ')} FROM interviews ORDER BY createdAt DESC`)
+    const coldTeam: number[] = []
+    const coldLocal: number[] = []
+    for (let i = 0; i < 15; i++) {
+      let start = performance.now()
+      await client.query(pgSelect)
+      coldTeam.push(performance.now() - start)
+      start = performance.now()
+      fileSelect.all()
+      coldLocal.push(performance.now() - start)
+    }
+    await client.end()
+    file.close()
+    report(
+      `the same list read whole, nothing kept (reference, no goal)`,
+      [['team server SELECT', median(coldTeam.slice(3))], ['local file SELECT', median(coldLocal.slice(3))]],
+    )
+    expect(lost).toEqual([])
+    expect(mixed).toEqual([])
+  } finally {
+    cluster.destroy()
+    rmSync(dir, { recursive: true, force: true })
+  }
+})

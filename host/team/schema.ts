@@ -1,0 +1,112 @@
+// The team server's table: the local table's twenty columns with PostgreSQL types, plus the role
+// that created each row, which row-level security compares with the connected role.
+import type pg from 'pg'
+import { INTERVIEW_COLUMNS, type InterviewColumn } from '../interviewColumns.js'
+
+/** The column that records the creating role; the local file has no such column. */
+export const CREATED_BY_COLUMN = 'createdBy'
+/** The channel every write notifies, so open records screens elsewhere reload. */
+export const CHANGE_CHANNEL = 'talvenor_interviews'
+/** The policy that lets a role see and change the rows it created. */
+export const OWN_ROWS_POLICY = 'interviews_own_rows'
+
+const TYPES: Readonly<Record<InterviewColumn, string>> = {
+  id: 'TEXT PRIMARY KEY',
+  candidateName: 'TEXT NOT NULL',
+  position: 'TEXT NOT NULL',
+  department: "TEXT NOT NULL DEFAULT ''",
+  resumeContent: "TEXT NOT NULL DEFAULT ''",
+  resumeFilePath: "TEXT DEFAULT ''",
+  requirements: "TEXT NOT NULL DEFAULT ''",
+  status: "TEXT NOT NULL DEFAULT 'pending'",
+  // Byte order, as SQLite compares text: ISO timestamps then order in time under any server locale.
+  createdAt: 'TEXT COLLATE "C" NOT NULL',
+  updatedAt: 'TEXT NOT NULL',
+  questions: "TEXT DEFAULT ''",
+  evaluation: "TEXT DEFAULT ''",
+  interviewNotes: "TEXT DEFAULT ''",
+  interviewScore: 'DOUBLE PRECISION DEFAULT 0',
+  scoreTechnical: 'INTEGER DEFAULT 0',
+  scoreComprehensive: 'INTEGER DEFAULT 0',
+  scoreMatching: 'INTEGER DEFAULT 0',
+  scorePotential: 'INTEGER DEFAULT 0',
+  scoreCommunication: 'INTEGER DEFAULT 0',
+  scoreLeadership: 'INTEGER DEFAULT 0',
+}
+const CREATED_BY_TYPE = 'TEXT NOT NULL DEFAULT current_user'
+
+/** A column name from the fixed lists, quoted: the names are camel case. */
+export function quoted(name: InterviewColumn | typeof CREATED_BY_COLUMN): string {
+  return `"${name}"`
+}
+
+// Every change, by this app or any other client of the server, names its row on the change channel,
+// so copies of the app that keep the list in memory re-read exactly what changed.
+const NOTIFY_TRIGGERS = [
+  `CREATE OR REPLACE FUNCTION interviews_notify_change() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_LEVEL = 'STATEMENT' THEN
+    PERFORM pg_notify('${CHANGE_CHANNEL}', '*');
+  ELSIF TG_OP = 'DELETE' THEN
+    PERFORM pg_notify('${CHANGE_CHANNEL}', OLD.id);
+  ELSE
+    PERFORM pg_notify('${CHANGE_CHANNEL}', NEW.id);
+  END IF;
+  RETURN NULL;
+END $$`,
+  'CREATE TRIGGER interviews_notify_row AFTER INSERT OR UPDATE OR DELETE ON interviews FOR EACH ROW EXECUTE FUNCTION interviews_notify_change()',
+  'CREATE TRIGGER interviews_notify_truncate AFTER TRUNCATE ON interviews FOR EACH STATEMENT EXECUTE FUNCTION interviews_notify_change()',
+]
+
+// Any number will do, as long as every copy of the app takes the same lock while preparing the table.
+const SCHEMA_LOCK = 7_413_202
+
+/**
+ * Creates the table when it is missing (with row-level security and the own-rows policy), else adds
+ * the columns it lacks. Roles that may not create tables still work once the table is there.
+ */
+export async function ensureSchema(client: pg.PoolClient): Promise<void> {
+  const present = await presentColumns(client)
+  if (present.size > 0 && missingColumns(present).length === 0) return
+  await client.query('BEGIN')
+  try {
+    await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK])
+    const now = await presentColumns(client)
+    if (now.size === 0) {
+      const columns = [...INTERVIEW_COLUMNS.map((name) => `${quoted(name)} ${TYPES[name]}`), `${quoted(CREATED_BY_COLUMN)} ${CREATED_BY_TYPE}`]
+      await client.query(`CREATE TABLE IF NOT EXISTS interviews (\n  ${columns.join(',\n  ')}\n)`)
+      await client.query('ALTER TABLE interviews ENABLE ROW LEVEL SECURITY')
+      await client.query(
+        `CREATE POLICY ${OWN_ROWS_POLICY} ON interviews USING (${quoted(CREATED_BY_COLUMN)} = current_user) WITH CHECK (${quoted(CREATED_BY_COLUMN)} = current_user)`,
+      )
+      for (const statement of NOTIFY_TRIGGERS) await client.query(statement)
+    } else {
+      if (!now.has('id')) throw new Error('the table "interviews" on this server has no "id" column')
+      for (const name of missingColumns(now)) {
+        const type = name === CREATED_BY_COLUMN ? CREATED_BY_TYPE : addedType(name as InterviewColumn)
+        await client.query(`ALTER TABLE interviews ADD COLUMN IF NOT EXISTS ${quoted(name as InterviewColumn)} ${type}`)
+      }
+    }
+    await client.query('COMMIT')
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {})
+    throw error
+  }
+}
+
+async function presentColumns(client: pg.PoolClient): Promise<Set<string>> {
+  const result = await client.query<{ column_name: string }>(
+    "SELECT column_name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = 'interviews'",
+  )
+  return new Set(result.rows.map((row) => row.column_name))
+}
+
+function missingColumns(present: Set<string>): string[] {
+  return [...INTERVIEW_COLUMNS, CREATED_BY_COLUMN].filter((name) => !present.has(name))
+}
+
+// Stored rows need a value in a NOT NULL column that arrives later: the empty text.
+function addedType(name: InterviewColumn): string {
+  const type = TYPES[name]
+  return type.includes('NOT NULL') && !type.includes('DEFAULT') ? `${type} DEFAULT ''` : type
+}

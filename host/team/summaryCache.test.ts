@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest'
+import type { InterviewRow, InterviewSummary } from '../../common/bridge.js'
+import { createSummaryCache, MANY_ROWS } from './summaryCache.js'
+
+function summary(id: string, createdAt: string, candidateName = id): InterviewSummary {
+  return { id, candidateName, createdAt } as InterviewSummary
+}
+
+/** A fake server table that counts what the cache asks of it. */
+function table(rows: InterviewSummary[]) {
+  const data = new Map(rows.map((row) => [row.id, row]))
+  const asked = { all: 0, one: [] as string[] }
+  return {
+    data,
+    asked,
+    source: {
+      all: async () => (asked.all++, [...data.values()].sort((a, b) => (a.createdAt < b.createdAt ? 1 : -1))),
+      one: async (id: string) => (asked.one.push(id), data.get(id) ?? null),
+    },
+  }
+}
+
+const ids = (rows: InterviewSummary[]) => rows.map((row) => row.id)
+
+describe('the team list kept between requests', () => {
+  it('reads only the rows that notices name, and keeps the order of creation', async () => {
+    const t = table([summary('a', '2026-01-01'), summary('b', '2026-01-02')])
+    const cache = createSummaryCache()
+    cache.setListening(true)
+    expect(ids(await cache.read(t.source))).toEqual(['b', 'a'])
+    t.data.set('c', summary('c', '2026-01-03'))
+    t.data.set('a', summary('a', '2026-01-01', '改名'))
+    t.data.delete('b')
+    for (const id of ['c', 'a', 'b']) cache.noticed(id)
+    const rows = await cache.read(t.source)
+    expect(rows.map((row) => [row.id, row.candidateName])).toEqual([['c', 'c'], ['a', '改名']])
+    expect(t.asked).toEqual({ all: 1, one: ['c', 'a', 'b'] })
+    // A caller changing its copy does not change the kept list.
+    rows[0].candidateName = 'changed by caller'
+    expect((await cache.read(t.source))[0].candidateName).toBe('c')
+  })
+
+  it.each([
+    ['without a listener', (cache: ReturnType<typeof createSummaryCache>) => cache.setListening(false)],
+    ['after a notice for many rows', (cache: ReturnType<typeof createSummaryCache>) => cache.noticed(MANY_ROWS)],
+    ['after the listener came back', (cache: ReturnType<typeof createSummaryCache>) => (cache.setListening(false), cache.setListening(true))],
+  ])('reads everything again %s', async (_name, event) => {
+    const t = table([summary('a', '2026-01-01')])
+    const cache = createSummaryCache()
+    cache.setListening(true)
+    await cache.read(t.source)
+    t.data.set('z', summary('z', '2026-02-01'))
+    event(cache)
+    expect(ids(await cache.read(t.source))).toEqual(['z', 'a'])
+    expect(t.asked.all).toBe(2)
+  })
+
+  it('keeps a notice that arrives while the whole list is being read', async () => {
+    const t = table([summary('a', '2026-01-01')])
+    const cache = createSummaryCache()
+    cache.setListening(true)
+    const slowAll = t.source.all
+    t.source.all = async () => {
+      const rows = await slowAll()
+      // Committed after the read saw the table, announced before the read returned.
+      t.data.set('late', summary('late', '2026-03-01'))
+      cache.noticed('late')
+      return rows
+    }
+    expect(ids(await cache.read(t.source))).toEqual(['a'])
+    t.source.all = slowAll
+    expect(ids(await cache.read(t.source))).toEqual(['late', 'a'])
+  })
+
+  it('takes its own writes as they stand, and reads everything again once too old', async () => {
+    let clock = 0
+    const t = table([summary('a', '2026-01-01')])
+    const cache = createSummaryCache(() => clock)
+    cache.setListening(true)
+    await cache.read(t.source)
+    cache.wrote('n', { ...summary('n', '2026-04-01'), resumeContent: '长文本' } as unknown as InterviewRow)
+    cache.wrote('a', null)
+    const rows = await cache.read(t.source)
+    expect(rows).toEqual([summary('n', '2026-04-01')])
+    clock = 31_000
+    expect(ids(await cache.read(t.source))).toEqual(['a'])
+  })
+})
+
+describe('answering from memory', () => {
+  it('answers without the server only while nothing is known to have changed', async () => {
+    let clock = 0
+    const t = table([summary('a', '2026-01-01')])
+    const cache = createSummaryCache(() => clock)
+    expect(cache.current()).toBeNull()
+    cache.setListening(true)
+    expect(cache.current()).toBeNull()
+    await cache.read(t.source)
+    expect(ids(cache.current()!)).toEqual(['a'])
+    cache.noticed('a')
+    expect(cache.current()).toBeNull()
+    await cache.read(t.source)
+    expect(cache.current()).not.toBeNull()
+    clock = 31_000
+    expect(cache.current()).toBeNull()
+  })
+})

@@ -1,0 +1,119 @@
+import type { InterviewRow, InterviewSummary } from '../../common/bridge.js'
+import { SUMMARY_COLUMNS } from '../interviewColumns.js'
+import { compareAsStored } from '../summaryList.js'
+
+/** A notice's payload that stands for more rows than one (an import, a copy). */
+export const MANY_ROWS = '*'
+// Past this many changed rows one full read is cheaper than reading them one by one.
+const REFRESH_LIMIT = 200
+// A table without the change triggers misses notices of other clients' writes: the whole list is
+// read again at least this often.
+const MAX_AGE_MS = 30_000
+
+export interface SummarySource {
+  all(): Promise<InterviewSummary[]>
+  /** The row as this role sees it, or null when it is gone or out of reach. */
+  one(id: string): Promise<InterviewSummary | null>
+}
+
+export interface SummaryCache {
+  /** The kept list when nothing is known to have changed since it was read; else null. */
+  current(): InterviewSummary[] | null
+  /** The list, newest first, each row a fresh copy; from memory while change notices are heard. */
+  read(source: SummarySource): Promise<InterviewSummary[]>
+  /** Whether change notices reach this copy of the app; without them nothing is kept. */
+  setListening(listening: boolean): void
+  /** A change notice: the id of a row that changed anywhere, or MANY_ROWS. */
+  noticed(id: string): void
+  /** A write of this copy's own, with the row as it now stands (null: removed or out of reach). */
+  wrote(id: string, row: InterviewRow | null): void
+  /** Writes too many to follow row by row. */
+  forget(): void
+}
+
+function summaryOf(row: InterviewRow): InterviewSummary {
+  return Object.fromEntries(SUMMARY_COLUMNS.map((name) => [name, row[name]])) as unknown as InterviewSummary
+}
+
+/**
+ * The team list kept between requests, as the local file keeps its own: a reload reads from the
+ * server only the rows that change notices named, instead of every row again.
+ */
+export function createSummaryCache(now: () => number = Date.now): SummaryCache {
+  let filledAt = 0
+  // Counts the listener's comings and goings: a read that spans one may have missed a notice.
+  let epoch = 0
+  let rows: Map<string, InterviewSummary> | null = null
+  let ordered: InterviewSummary[] | null = null
+  let listening = false
+  let whole = false
+  const pending = new Set<string>()
+
+  function drop(): void {
+    rows = null
+    ordered = null
+    pending.clear()
+  }
+
+  function sorted(): InterviewSummary[] {
+    ordered ??= [...rows!.values()].sort((a, b) => compareAsStored(b.createdAt, a.createdAt))
+    return ordered.map((row) => ({ ...row }))
+  }
+
+  return {
+    current() {
+      if (!listening || rows === null || whole || pending.size > 0 || now() - filledAt > MAX_AGE_MS) return null
+      return sorted()
+    },
+    async read(source) {
+      if (!listening) {
+        drop()
+        return source.all()
+      }
+      if (rows === null || whole || now() - filledAt > MAX_AGE_MS) {
+        // Notices that arrive while this read runs stay pending and are read on the next request.
+        whole = false
+        pending.clear()
+        const started = now()
+        const since = epoch
+        const all = await source.all()
+        if (!listening || epoch !== since) return all
+        filledAt = started
+        rows = new Map(all.map((row) => [row.id, row]))
+        ordered = all
+      } else if (pending.size > 0) {
+        const ids = [...pending]
+        pending.clear()
+        for (const id of ids) {
+          const row = await source.one(id)
+          if (!rows) break
+          if (row) rows.set(id, row)
+          else rows.delete(id)
+        }
+        ordered = null
+      }
+      if (!rows) return source.all()
+      return sorted()
+    },
+    setListening(on) {
+      listening = on
+      epoch++
+      // Whatever changed while no notice could arrive is unknown: start over.
+      drop()
+    },
+    noticed(id) {
+      // Kept also while a full read runs: that read may have missed this change.
+      if (id === MANY_ROWS || pending.size >= REFRESH_LIMIT) {
+        whole = true
+        pending.clear()
+      } else pending.add(id)
+    },
+    wrote(id, row) {
+      if (!rows) return
+      if (row) rows.set(id, summaryOf(row))
+      else rows.delete(id)
+      ordered = null
+    },
+    forget: drop,
+  }
+}

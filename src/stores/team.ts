@@ -1,0 +1,51 @@
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import type { TeamStatus } from '../../common/bridge'
+import { hostApi, onTeamUnreachable } from '../services/host'
+import { useInterviewStore } from './interview'
+
+/**
+ * Which record store is in use, and the notice of a team server that cannot be reached. Every
+ * record request that fails to reach the server shows the notice again.
+ */
+export const useTeamStore = defineStore('team', () => {
+  const status = ref<TeamStatus | null>(null)
+  const problem = ref('')
+  let stopWatching: (() => void) | null = null
+
+  async function load(): Promise<void> {
+    stopWatching ??= onTeamUnreachable((message) => {
+      // Only while the team store is in use: a request still on its way when the user switched back is old news.
+      if (status.value?.mode !== 'local') problem.value = message
+    })
+    const api = hostApi()
+    if (api) status.value = await api.team.status()
+  }
+
+  /** After a switch: the list of the store now in use, and the open interview carried into it. */
+  async function followSwitch(next: TeamStatus): Promise<void> {
+    status.value = next
+    problem.value = ''
+    const interview = useInterviewStore()
+    await interview.carryCurrentTask()
+    await interview.loadTasks()
+  }
+
+  async function enable(url: string, password: string): Promise<void> {
+    const api = hostApi()
+    if (!api) throw new Error('团队数据库只能在桌面应用中使用')
+    await followSwitch(await api.team.enable(url, password))
+  }
+
+  async function disable(): Promise<void> {
+    const api = hostApi()
+    if (!api) return
+    await followSwitch(await api.team.disable())
+  }
+
+  function dismiss(): void {
+    problem.value = ''
+  }
+
+  return { status, problem, load, enable, disable, dismiss }
+})
