@@ -48,25 +48,14 @@ describe('checkDatabase', () => {
     expect(readFileSync(path).equals(bytes)).toBe(true)
   })
 
-  it('treats a file whose permission bits forbid writing as read-only, for any user', () => {
+  it.each([
+    // Root could still write such a file; the bits alone must still count as read-only, for any user.
+    ['whose permission bits forbid writing', (path: string) => (chmodSync(path, 0o444), () => chmodSync(path, 0o644))],
+    ['read-only to this process', makeReadOnly],
+  ])('reports a file %s as not writable before any record is lost, and changes nothing', (_case, readOnly) => {
     const { dir, path } = folderWithDatabase()
     const before = readFileSync(path)
-    chmodSync(path, 0o444)
-    try {
-      const db = createInterviewDatabase(dir, quiet)
-      expect(checkDatabase(db, () => {})).toEqual({ ok: false, path, problem: 'write', reason: '文件是只读的，无法写入' })
-      expect(db.listInterviews().map((r) => r.id)).toEqual(['a'])
-      db.close()
-    } finally {
-      chmodSync(path, 0o644)
-    }
-    expect(readFileSync(path).equals(before)).toBe(true)
-  })
-
-  it('reports a read-only file as not writable before any record is lost, and changes nothing', () => {
-    const { dir, path } = folderWithDatabase()
-    const before = readFileSync(path)
-    const undo = makeReadOnly(path)
+    const undo = readOnly(path)
     try {
       const db = createInterviewDatabase(dir, quiet)
       expect(checkDatabase(db, () => {})).toEqual({ ok: false, path, problem: 'write', reason: '文件是只读的，无法写入' })

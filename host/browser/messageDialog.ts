@@ -1,6 +1,6 @@
 // The desktop's own message boxes for the page's alert and confirm: the same helper programs as
 // the file chooser (zenity or kdialog, osascript, PowerShell), each run with an argument list.
-import { findDialogTool, runDialog, type DialogCommand, type DialogEnvironment, type RunResult } from './nativeDialog.js'
+import { findDialogTool, powershellArgs, runDialog, type DialogCommand, type DialogEnvironment, type RunResult } from './nativeDialog.js'
 
 export type MessageKind = 'alert' | 'confirm'
 
@@ -95,7 +95,7 @@ if ($result -eq [System.Windows.Forms.DialogResult]::OK) { [Console]::Out.Write(
 export function powershellMessage(file: string, kind: MessageKind, text: string): MessageCommand {
   return {
     file,
-    args: ['-NoProfile', '-NonInteractive', '-STA', '-ExecutionPolicy', 'Bypass', '-EncodedCommand', Buffer.from(POWERSHELL_SCRIPT, 'utf16le').toString('base64')],
+    args: powershellArgs(POWERSHELL_SCRIPT),
     env: { TALVENOR_DIALOG_KIND: kind, TALVENOR_DIALOG_TEXT: text, TALVENOR_DIALOG_TITLE: MESSAGE_TITLE },
     answer(result) {
       if (result.code === 0) return result.stdout.trim() === 'ok'

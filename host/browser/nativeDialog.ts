@@ -59,6 +59,44 @@ export function printedPath(stdout: string): string | null {
   return stdout.replace(/\r?\n$/, '') || null
 }
 
+/** The file filters a dialog offers (the open and the save dialog name them alike). */
+export type DialogFilters = OpenDialogSpec['filters']
+
+/** zenity exits with 1 both for cancel and for a display it cannot open. */
+export function zenityOutcome(result: RunResult): string | null {
+  if (result.code === 0) return printedPath(result.stdout)
+  if (result.code === 1 && !/cannot open display/i.test(result.stderr)) return null
+  throw failure(result)
+}
+
+/** kdialog exits with 1 for cancel. */
+export function kdialogOutcome(result: RunResult): string | null {
+  if (result.code === 0) return printedPath(result.stdout)
+  if (result.code === 1) return null
+  throw failure(result)
+}
+
+/** The scripted dialogs print nothing on cancel and fail with any other exit code. */
+export function scriptOutcome(result: RunResult): string | null {
+  if (result.code === 0) return printedPath(result.stdout)
+  throw failure(result)
+}
+
+/** kdialog's filter argument: one "name (*.a *.b)" line per filter. */
+export function kdialogFilter(filters: DialogFilters): string {
+  return filters.map((filter) => `${filter.name} (${filter.extensions.map((e) => `*.${e}`).join(' ')})`).join('\n')
+}
+
+/** The Windows Forms filter: "name|*.a;*.b" pairs joined by "|". */
+export function windowsFilter(filters: DialogFilters): string {
+  return filters.map((f) => `${f.name}|${f.extensions.map((e) => `*.${e}`).join(';')}`).join('|')
+}
+
+/** Runs a fixed PowerShell script, passed encoded so no quoting of it can go wrong. */
+export function powershellArgs(script: string): string[] {
+  return ['-NoProfile', '-NonInteractive', '-STA', '-ExecutionPolicy', 'Bypass', '-EncodedCommand', Buffer.from(script, 'utf16le').toString('base64')]
+}
+
 /** GTK matches file patterns case-sensitively; brackets let Resume.PDF pass the "pdf" filter. */
 function caselessGlob(extension: string): string {
   const letters = [...extension].map((c) => (c.toLowerCase() === c.toUpperCase() ? c : `[${c.toLowerCase()}${c.toUpperCase()}]`))
@@ -73,25 +111,15 @@ export function zenityCommand(file: string, spec: OpenDialogSpec): DialogCommand
       `--title=${spec.title}`,
       ...spec.filters.map((filter) => `--file-filter=${filter.name} | ${filter.extensions.map(caselessGlob).join(' ')}`),
     ],
-    outcome(result) {
-      if (result.code === 0) return printedPath(result.stdout)
-      // zenity exits with 1 both for cancel and for a display it cannot open.
-      if (result.code === 1 && !/cannot open display/i.test(result.stderr)) return null
-      throw failure(result)
-    },
+    outcome: zenityOutcome,
   }
 }
 
 export function kdialogCommand(file: string, spec: OpenDialogSpec, startDir: string): DialogCommand {
-  const filters = spec.filters.map((filter) => `${filter.name} (${filter.extensions.map((e) => `*.${e}`).join(' ')})`)
   return {
     file,
-    args: ['--title', spec.title, '--getopenfilename', startDir, filters.join('\n')],
-    outcome(result) {
-      if (result.code === 0) return printedPath(result.stdout)
-      if (result.code === 1) return null
-      throw failure(result)
-    },
+    args: ['--title', spec.title, '--getopenfilename', startDir, kdialogFilter(spec.filters)],
+    outcome: kdialogOutcome,
   }
 }
 
@@ -113,10 +141,7 @@ export function osascriptCommand(file: string, spec: OpenDialogSpec): DialogComm
   return {
     file,
     args: [...APPLESCRIPT.flatMap((line) => ['-e', line]), spec.title, ...extensions],
-    outcome(result) {
-      if (result.code === 0) return printedPath(result.stdout)
-      throw failure(result)
-    },
+    outcome: scriptOutcome,
   }
 }
 
@@ -140,15 +165,11 @@ $owner.Dispose()
 `
 
 export function powershellCommand(file: string, spec: OpenDialogSpec): DialogCommand {
-  const filter = spec.filters.map((f) => `${f.name}|${f.extensions.map((e) => `*.${e}`).join(';')}`).join('|')
   return {
     file,
-    args: ['-NoProfile', '-NonInteractive', '-STA', '-ExecutionPolicy', 'Bypass', '-EncodedCommand', Buffer.from(POWERSHELL_SCRIPT, 'utf16le').toString('base64')],
-    env: { TALVENOR_DIALOG_TITLE: spec.title, TALVENOR_DIALOG_FILTER: filter },
-    outcome(result) {
-      if (result.code === 0) return printedPath(result.stdout)
-      throw failure(result)
-    },
+    args: powershellArgs(POWERSHELL_SCRIPT),
+    env: { TALVENOR_DIALOG_TITLE: spec.title, TALVENOR_DIALOG_FILTER: windowsFilter(spec.filters) },
+    outcome: scriptOutcome,
   }
 }
 

@@ -1,5 +1,16 @@
 import type { SaveDialogSpec } from '../save/saveFile.js'
-import { failure, findDialogTool, printedPath, runDialog, type DialogCommand, type DialogEnvironment } from './nativeDialog.js'
+import {
+  findDialogTool,
+  kdialogFilter,
+  kdialogOutcome,
+  powershellArgs,
+  runDialog,
+  scriptOutcome,
+  windowsFilter,
+  zenityOutcome,
+  type DialogCommand,
+  type DialogEnvironment,
+} from './nativeDialog.js'
 
 // Every command below leaves the "replace this file?" question to the dialog itself.
 
@@ -14,24 +25,16 @@ export function zenitySaveCommand(file: string, spec: SaveDialogSpec): DialogCom
       `--filename=${spec.defaultPath}`,
       ...spec.filters.map((filter) => `--file-filter=${filter.name} | ${filter.extensions.map((e) => `*.${e}`).join(' ')}`),
     ],
-    outcome(result) {
-      if (result.code === 0) return printedPath(result.stdout)
-      if (result.code === 1 && !/cannot open display/i.test(result.stderr)) return null
-      throw failure(result)
-    },
+    outcome: zenityOutcome,
   }
 }
 
 export function kdialogSaveCommand(file: string, spec: SaveDialogSpec): DialogCommand {
-  const filters = spec.filters.map((filter) => `${filter.name} (${filter.extensions.map((e) => `*.${e}`).join(' ')})`)
+  const filter = kdialogFilter(spec.filters)
   return {
     file,
-    args: ['--title', spec.title, '--getsavefilename', spec.defaultPath, ...(filters.length ? [filters.join('\n')] : [])],
-    outcome(result) {
-      if (result.code === 0) return printedPath(result.stdout)
-      if (result.code === 1) return null
-      throw failure(result)
-    },
+    args: ['--title', spec.title, '--getsavefilename', spec.defaultPath, ...(filter ? [filter] : [])],
+    outcome: kdialogOutcome,
   }
 }
 
@@ -51,10 +54,7 @@ export function osascriptSaveCommand(file: string, spec: SaveDialogSpec): Dialog
   return {
     file,
     args: [...APPLESCRIPT.flatMap((line) => ['-e', line]), spec.title, spec.suggestedName, spec.folder],
-    outcome(result) {
-      if (result.code === 0) return printedPath(result.stdout)
-      throw failure(result)
-    },
+    outcome: scriptOutcome,
   }
 }
 
@@ -77,15 +77,16 @@ $owner.Dispose()
 `
 
 export function powershellSaveCommand(file: string, spec: SaveDialogSpec): DialogCommand {
-  const filter = spec.filters.map((f) => `${f.name}|${f.extensions.map((e) => `*.${e}`).join(';')}`).join('|')
   return {
     file,
-    args: ['-NoProfile', '-NonInteractive', '-STA', '-ExecutionPolicy', 'Bypass', '-EncodedCommand', Buffer.from(POWERSHELL_SCRIPT, 'utf16le').toString('base64')],
-    env: { TALVENOR_DIALOG_TITLE: spec.title, TALVENOR_DIALOG_NAME: spec.suggestedName, TALVENOR_DIALOG_FOLDER: spec.folder, TALVENOR_DIALOG_FILTER: filter },
-    outcome(result) {
-      if (result.code === 0) return printedPath(result.stdout)
-      throw failure(result)
+    args: powershellArgs(POWERSHELL_SCRIPT),
+    env: {
+      TALVENOR_DIALOG_TITLE: spec.title,
+      TALVENOR_DIALOG_NAME: spec.suggestedName,
+      TALVENOR_DIALOG_FOLDER: spec.folder,
+      TALVENOR_DIALOG_FILTER: windowsFilter(spec.filters),
     },
+    outcome: scriptOutcome,
   }
 }
 

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs'
-import type { TeamCopyProgress, TeamStatus, TeamTestResult } from '../../common/bridge.js'
+import type { HostApi, TeamCopyProgress, TeamStatus } from '../../common/bridge.js'
 import type { DatabaseLog, InterviewDatabase } from '../database.js'
 import type { SecretStore } from '../secrets.js'
 import type { InterviewStore } from '../store.js'
@@ -22,15 +22,11 @@ export interface StoreSwitchOptions {
   changeWaitMs?: number
 }
 
-export interface StoreSwitch {
-  /** The store that serves record requests now. */
+type TeamOperations = HostApi['team']
+
+/** The bridge's team operations, plus the store that serves record requests now. */
+export interface StoreSwitch extends TeamOperations {
   current(): InterviewStore
-  status(): Promise<TeamStatus>
-  testConnection(url: string, password: string): Promise<TeamTestResult>
-  enable(url: string, password: string): Promise<TeamStatus>
-  disable(): Promise<TeamStatus>
-  copyLocalRecords(start: number): Promise<TeamCopyProgress>
-  waitForChange(seen: number): Promise<number>
   close(): Promise<void>
 }
 

@@ -4,6 +4,7 @@ import { enableAutoUnmount, mount } from '@vue/test-utils'
 import type { HostApi } from '../services/host'
 import type { AnnouncementInfo } from '../services/notices'
 import AnnouncementDialog from './AnnouncementDialog.vue'
+import { isOpen, press, pressBackdrop, pressEsc } from './dialogTestActions'
 
 enableAutoUnmount(afterEach)
 afterEach(() => {
@@ -43,16 +44,6 @@ async function mountChecked(data: Partial<AnnouncementInfo> | undefined, dismiss
 }
 
 type Wrapper = Awaited<ReturnType<typeof mountChecked>>
-const pressBackdrop = async (w: Wrapper) => {
-  await w.find('.dialog-backdrop').trigger('mousedown')
-  await w.find('.dialog-backdrop').trigger('click')
-}
-const pressEsc = async () => {
-  document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
-  await new Promise((resolve) => setTimeout(resolve))
-}
-const isOpen = (w: Wrapper) => w.find('[role="dialog"]').exists()
-const press = (w: Wrapper, label: string) => w.findAll('button').find((b) => b.text() === label)!.trigger('click')
 
 describe('AnnouncementDialog at start', () => {
   it.each([

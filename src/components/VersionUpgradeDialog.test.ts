@@ -5,6 +5,7 @@ import { API_BASE } from '../../common/vendor'
 import type { HostApi } from '../services/host'
 import type { VersionInfo } from '../services/notices'
 import VersionUpgradeDialog from './VersionUpgradeDialog.vue'
+import { isOpen, press, pressBackdrop, pressEsc } from './dialogTestActions'
 
 enableAutoUnmount(afterEach)
 afterEach(() => {
@@ -36,16 +37,6 @@ async function mountChecked(data: Partial<VersionInfo> | undefined, ignored?: st
 
 type Wrapper = Awaited<ReturnType<typeof mountChecked>>['w']
 const buttons = (w: Wrapper) => w.findAll('.version-actions button').map((b) => b.text())
-const press = (w: Wrapper, label: string) => w.findAll('button').find((b) => b.text() === label)!.trigger('click')
-const pressBackdrop = async (w: Wrapper) => {
-  await w.find('.dialog-backdrop').trigger('mousedown')
-  await w.find('.dialog-backdrop').trigger('click')
-}
-const pressEsc = async () => {
-  document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
-  await new Promise((resolve) => setTimeout(resolve))
-}
-const isOpen = (w: Wrapper) => w.find('[role="dialog"]').exists()
 
 describe('VersionUpgradeDialog at start', () => {
   const { upgradeType: _dropped, ...untyped } = OPTIONAL

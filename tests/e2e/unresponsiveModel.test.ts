@@ -1,36 +1,15 @@
 // A model service that hangs, goes silent mid-stream, answers nothing, or gets a request without a
 // token limit. The app runs with time-outs shortened through the automation entry.
-import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { configureModel } from '../support/chatService.js'
-import { startApp, type LaunchedApp } from '../support/launch.js'
-import { bodyOf, gate, hang, plain, startRoutedChat, streamed, workflowPage, type Handler, type RoutedChat } from '../support/routedChat.js'
+import { describe, expect, it } from 'vitest'
+import { bodyOf, gate, hang, plain, streamed, type Handler } from '../support/routedChat.js'
+import { useWorkflowApp } from '../support/workflowApp.js'
 
-const RESUME = fileURLToPath(new URL('../fixtures/calls/resume-chen-jing.txt', import.meta.url))
 const SECONDS = 1.5
 
-let app: LaunchedApp
-let chat: RoutedChat
-let ui: ReturnType<typeof workflowPage>
-const alerts: string[] = []
-const page = () => app.page
+const wf = useWorkflowApp({ chatTimeouts: { streamIdleMs: SECONDS * 1000, plainTotalMs: SECONDS * 1000 } })
+const { alerts, page } = wf
 const failure = () => page().getByRole('alert')
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
-beforeAll(async () => {
-  chat = await startRoutedChat()
-  app = await startApp({ pickResume: () => RESUME, chatTimeouts: { streamIdleMs: SECONDS * 1000, plainTotalMs: SECONDS * 1000 } })
-  page().on('dialog', (dialog) => {
-    alerts.push(dialog.message())
-    void dialog.accept()
-  })
-  await configureModel(page(), chat.url)
-  ui = workflowPage(page(), chat)
-})
-afterAll(async () => {
-  await app?.close()
-  await chat?.close()
-})
 
 async function nextAlert(count: number) {
   await expect.poll(() => alerts.length, { timeout: 10_000 }).toBe(count)
@@ -39,35 +18,35 @@ async function nextAlert(count: number) {
 
 describe('a service that never answers', () => {
   it('fails the extraction after the total time, through its alert', async () => {
-    chat.handlers.extraction = hang
-    await ui.goTo('/')
+    wf.chat.handlers.extraction = hang
+    await wf.ui.goTo('/')
     const before = alerts.length
-    await ui.startExtraction()
+    await wf.ui.startExtraction()
     expect(await nextAlert(before + 1)).toBe(`简历解析失败: 模型响应超时：${SECONDS} 秒内未返回完整答复`)
     await page().locator('.upload.is-loaded').waitFor()
-    expect(await ui.processing().count()).toBe(0)
+    expect(await wf.ui.processing().count()).toBe(0)
   })
 
   it('fails a question stream that sends nothing, and one that stalls mid-way, as "failed" with its notice', async () => {
-    chat.handlers.extraction = plain('{"candidateName":"陈静","position":"数据分析师","department":""}')
-    const record = await ui.createInterview()
-    chat.handlers.questions = hang
-    await ui.startQuestions()
+    wf.chat.handlers.extraction = plain('{"candidateName":"陈静","position":"数据分析师","department":""}')
+    const record = await wf.ui.createInterview()
+    wf.chat.handlers.questions = hang
+    await wf.ui.startQuestions()
     await failure().waitFor({ timeout: 10_000 })
     expect(await failure().innerText()).toBe(`❌ 生成失败: 模型响应超时：${SECONDS} 秒内未收到任何数据`)
-    await expect.poll(async () => (await ui.record(record.id))?.status).toBe('failed')
+    await expect.poll(async () => (await wf.ui.record(record.id))?.status).toBe('failed')
 
-    chat.handlers.questions = streamed(['一、完整的问题\n'])
-    await ui.startQuestions()
+    wf.chat.handlers.questions = streamed(['一、完整的问题\n'])
+    await wf.ui.startQuestions()
     await page().locator('.questions').waitFor()
-    chat.handlers.questions = streamed(['新的开头', gate()], false)
-    await ui.startQuestions('重新生成')
+    wf.chat.handlers.questions = streamed(['新的开头', gate()], false)
+    await wf.ui.startQuestions('重新生成')
     await page().locator('.stream-box').getByText('新的开头').waitFor()
     await failure().waitFor({ timeout: 10_000 })
     expect(await failure().innerText()).toContain('超时')
     expect(await page().locator('.questions').textContent()).toBe('一、完整的问题\n')
-    await expect.poll(async () => (await ui.record(record.id))?.status).toBe('failed')
-    expect((await ui.record(record.id))?.questions).toBe('一、完整的问题\n')
+    await expect.poll(async () => (await wf.ui.record(record.id))?.status).toBe('failed')
+    expect((await wf.ui.record(record.id))?.questions).toBe('一、完整的问题\n')
   })
 
   it('never cuts off a slow stream that keeps sending', async () => {
@@ -80,46 +59,46 @@ describe('a service that never answers', () => {
       }
       response.end('data: [DONE]\n\n')
     }
-    chat.handlers.questions = slow
-    await ui.startQuestions('重新生成')
+    wf.chat.handlers.questions = slow
+    await wf.ui.startQuestions('重新生成')
     await expect.poll(() => page().locator('.questions').textContent(), { timeout: 15_000 }).toContain('第8段')
     expect(await failure().count()).toBe(0)
   })
 
   it('fails the draft after the total time and keeps the text box', async () => {
-    await ui.goTo('/evaluation')
+    await wf.ui.goTo('/evaluation')
     await page().locator('#evaluation-text').fill('手写内容')
-    chat.handlers.draft = hang
+    wf.chat.handlers.draft = hang
     const before = alerts.length
-    await ui.startDraft()
+    await wf.ui.startDraft()
     expect(await nextAlert(before + 1)).toBe(`AI生成失败: 模型响应超时：${SECONDS} 秒内未返回完整答复`)
-    await ui.button('✨ AI帮您填').waitFor()
+    await wf.ui.button('✨ AI帮您填').waitFor()
     expect(await page().locator('#evaluation-text').inputValue()).toBe('手写内容')
   })
 })
 
 describe('a model that answers nothing', () => {
   it('fails an empty question stream: no questions, step 2 not completed', async () => {
-    const record = await ui.createInterview()
-    chat.handlers.questions = streamed(['\n', '  '])
-    await ui.startQuestions()
+    const record = await wf.ui.createInterview()
+    wf.chat.handlers.questions = streamed(['\n', '  '])
+    await wf.ui.startQuestions()
     await failure().waitFor()
     expect(await failure().innerText()).toBe('❌ 生成失败: 模型未返回任何内容')
-    expect(await ui.button('🎯 生成面试问题').isVisible()).toBe(true)
-    await expect.poll(async () => (await ui.record(record.id))?.status).toBe('failed')
-    expect((await ui.record(record.id))?.questions ?? '').toBe('')
-    expect(await ui.completedSteps()).toBe('[1]')
+    expect(await wf.ui.button('🎯 生成面试问题').isVisible()).toBe(true)
+    await expect.poll(async () => (await wf.ui.record(record.id))?.status).toBe('failed')
+    expect((await wf.ui.record(record.id))?.questions ?? '').toBe('')
+    expect(await wf.ui.completedSteps()).toBe('[1]')
   })
 
   it.each([
     ['without content', plain(null)],
     ['with white space only', plain(' \n\u3000')],
   ])('fails a draft %s and keeps the text box', async (_case, handler) => {
-    await ui.goTo('/evaluation')
+    await wf.ui.goTo('/evaluation')
     await page().locator('#evaluation-text').fill('')
-    chat.handlers.draft = handler
+    wf.chat.handlers.draft = handler
     const before = alerts.length
-    await ui.startDraft()
+    await wf.ui.startDraft()
     expect(await nextAlert(before + 1)).toBe('AI生成失败: 模型未返回任何内容')
     expect(await page().locator('#evaluation-text').inputValue()).toBe('')
   })
@@ -127,7 +106,7 @@ describe('a model that answers nothing', () => {
 
 describe('a model whose Max Tokens box was emptied', () => {
   it('is still used, without max_tokens in its requests, and keeps the box as typed', async () => {
-    await ui.goTo('/manage')
+    await wf.ui.goTo('/manage')
     await page().getByRole('button', { name: '编辑' }).first().click()
     const dialog = page().getByRole('dialog')
     await dialog.getByLabel('Max Tokens').fill('')
@@ -136,12 +115,12 @@ describe('a model whose Max Tokens box was emptied', () => {
     const stored = await page().evaluate(() => JSON.parse(localStorage.getItem('interview_models')!).models[0])
     expect(stored.maxTokens).toBe('')
 
-    chat.handlers.extraction = plain('{"candidateName":"陈静","position":"数据分析师","department":""}')
-    chat.handlers.questions = streamed(['1. 问题'])
-    await ui.createInterview()
-    await ui.startQuestions()
+    wf.chat.handlers.extraction = plain('{"candidateName":"陈静","position":"数据分析师","department":""}')
+    wf.chat.handlers.questions = streamed(['1. 问题'])
+    await wf.ui.createInterview()
+    await wf.ui.startQuestions()
     await page().locator('.questions').waitFor()
-    for (const request of [chat.calls('extraction').at(-1)!, chat.calls('questions').at(-1)!]) {
+    for (const request of [wf.chat.calls('extraction').at(-1)!, wf.chat.calls('questions').at(-1)!]) {
       expect('max_tokens' in bodyOf(request)).toBe(false)
       expect(bodyOf(request)).toMatchObject({ model: 'deepseek-v4-flash', temperature: 0.7 })
     }
