@@ -10,4 +10,6 @@ export interface ChatTimeoutOverrides {
   streamIdleMs?: number
   /** A plain call fails after this long in total. */
   plainTotalMs?: number
+  /** The model dialog's connection test fails after this long in total. */
+  probeTotalMs?: number
 }

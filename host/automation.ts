@@ -23,7 +23,8 @@ export interface LaunchOptions {
   executablePath?: string
   /**
    * Test runs only: shorter time-outs for the model calls, in milliseconds, so a hanging service
-   * fails in a moment instead of after 60 s (streams, without data) or 180 s (plain calls, in total).
+   * fails in a moment instead of after 60 s (streams, without data), 180 s (plain calls, in total) or
+   * 30 s (the model dialog's connection test, in total).
    */
   chatTimeouts?: ChatTimeoutOverrides
 }

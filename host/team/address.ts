@@ -1,4 +1,6 @@
-// The team server's address as the user types it: postgres://user@host:5432/db.
+// The team server's address as the user types it: postgres://user@host:5432/db, optionally with
+// ?sslmode=… and nothing else.
+import { isSslMode, SSL_MODES, type SslMode } from './tls.js'
 
 export interface TeamAddress {
   /** The address as saved: no password, normalised. */
@@ -7,6 +9,8 @@ export interface TeamAddress {
   host: string
   port: number
   database: string
+  /** The link's encryption; null when the address names none (a plain link). */
+  sslmode: SslMode | null
   /** "host/db", shown while the team store is in use. */
   label: string
 }
@@ -35,8 +39,16 @@ export function parseTeamAddress(text: string): ParsedAddress {
   const port = url.port === '' ? 5432 : Number(url.port)
   const database = decodeURIComponent(url.pathname.replace(/^\//, ''))
   if (database === '' || database.includes('/')) return { ok: false, message: '地址中缺少数据库名，例如 postgres://user@host:5432/db' }
-  if (url.search !== '' || url.hash !== '') return { ok: false, message: '地址中不能带参数' }
+  if (url.hash !== '') return { ok: false, message: '地址中不能带「#」' }
+  const names = [...url.searchParams.keys()]
+  const other = names.find((name) => name !== 'sslmode')
+  if (other !== undefined) return { ok: false, message: `地址中只能带参数 sslmode，不支持「${other}」` }
+  if (names.length > 1) return { ok: false, message: '地址中的 sslmode 只能写一次' }
+  const mode = url.searchParams.get('sslmode')
+  if (mode !== null && !isSslMode(mode)) return { ok: false, message: `sslmode 只能是 ${SSL_MODES.join('、')} 之一` }
+  if (mode === null && url.search !== '' && url.search !== '?') return { ok: false, message: '地址中的参数格式不正确' }
   const hostPart = url.hostname
-  const normalised = `postgres://${encodeURIComponent(user)}@${hostPart}:${port}/${encodeURIComponent(database)}`
-  return { ok: true, address: { url: normalised, user, host, port, database, label: `${host}/${database}` } }
+  const query = mode === null ? '' : `?sslmode=${mode}`
+  const normalised = `postgres://${encodeURIComponent(user)}@${hostPart}:${port}/${encodeURIComponent(database)}${query}`
+  return { ok: true, address: { url: normalised, user, host, port, database, sslmode: mode, label: `${host}/${database}` } }
 }

@@ -42,8 +42,24 @@ export function isUnreachable(error: unknown): boolean {
   return /timeout|terminated|Connection terminated|connect ECONN|not queryable|Client has encountered a connection error/i.test(message)
 }
 
+// Node's codes for a certificate that the link's sslmode refuses.
+const CERTIFICATE_CODES: Readonly<Record<string, string>> = {
+  DEPTH_ZERO_SELF_SIGNED_CERT: '服务器证书是自签名证书，不受信任',
+  SELF_SIGNED_CERT_IN_CHAIN: '服务器证书由不受信任的机构签发',
+  UNABLE_TO_GET_ISSUER_CERT_LOCALLY: '服务器证书由不受信任的机构签发',
+  UNABLE_TO_VERIFY_LEAF_SIGNATURE: '无法验证服务器证书',
+  CERT_HAS_EXPIRED: '服务器证书已过期',
+  CERT_NOT_YET_VALID: '服务器证书尚未生效',
+  ERR_TLS_CERT_ALTNAME_INVALID: '服务器证书与服务器地址不符',
+}
+const CERTIFICATE_ADVICE = '（可请管理员把签发机构的证书装入系统，或改用 sslmode=require 只加密不校验）'
+
 function reasonOf(e: PgLikeError): string | null {
+  // The server's rules admit this login only over an encrypted link.
+  if (e.code === '28000' && /no encryption/i.test(e.message ?? '')) return '服务器要求加密连接，请在地址后加上 ?sslmode=require（或 verify-full）'
   if (e.code && Object.hasOwn(SERVER_CODES, e.code)) return `${SERVER_CODES[e.code]}${e.column ? `（${e.column}）` : ''}`
+  if (e.code && Object.hasOwn(CERTIFICATE_CODES, e.code)) return `${CERTIFICATE_CODES[e.code]}${CERTIFICATE_ADVICE}`
+  if (/server does not support SSL/i.test(e.message ?? '')) return '服务器不支持加密连接（SSL），请去掉地址中的 sslmode 或改为 sslmode=disable'
   if (/password must be|password authentication/i.test(e.message ?? '')) return '需要密码，请填写密码'
   return null
 }

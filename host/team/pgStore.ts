@@ -15,6 +15,7 @@ import { isUnreachable, teamError } from './messages.js'
 import { createChangeListener } from './changeListener.js'
 import { CHANGE_CHANNEL, ensureSchema, quoted } from './schema.js'
 import { createSummaryCache, MANY_ROWS } from './summaryCache.js'
+import { sslOption } from './tls.js'
 
 export interface TeamConnection {
   address: TeamAddress
@@ -63,6 +64,7 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog & {
     user: address.user,
     database: address.database,
     password: connection.password,
+    ssl: sslOption(address.sslmode),
     application_name: 'TalvenorAI面试助手',
     connectionTimeoutMillis: 5000,
     query_timeout: 20_000,

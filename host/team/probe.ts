@@ -1,6 +1,7 @@
 import pg from 'pg'
 import { teamError } from './messages.js'
 import type { TeamConnection } from './pgStore.js'
+import { sslOption } from './tls.js'
 
 /** "测试连接": logs in, names the role and whether the table is there; creates nothing. */
 export async function probeTeamServer(connection: TeamConnection): Promise<{ user: string; tableExists: boolean }> {
@@ -11,6 +12,7 @@ export async function probeTeamServer(connection: TeamConnection): Promise<{ use
     user: address.user,
     database: address.database,
     password: connection.password,
+    ssl: sslOption(address.sslmode),
     connectionTimeoutMillis: 5000,
     query_timeout: 10_000,
   })

@@ -68,6 +68,9 @@ describe('switching the record store', () => {
     const again = hostIn(dataDir, secrets)
     expect((await again.handlers['db:listInterviews']()).map((r) => r.id)).toEqual(['team-1'])
 
+    // The password belongs to the login: adding an encryption mode to the address keeps it.
+    expect(await again.handlers['team:testConnection'](`${cluster.url()}?sslmode=disable`, '')).toMatchObject({ ok: true })
+
     expect(await again.handlers['team:disable']()).toMatchObject({ mode: 'local', url: cluster.url(), hasPassword: true })
     expect((await again.handlers['db:listInterviews']()).map((r) => r.id)).toEqual(['local-1'])
   })

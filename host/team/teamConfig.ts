@@ -28,8 +28,9 @@ export function writeTeamConfig(dataDir: string, config: TeamConfig): void {
 /** The credential entry of the team password. Model ids are base-36 digits, so the colon keeps these apart. */
 export const TEAM_SECRET_PREFIX = 'team-database:'
 
+/** Keyed by the login, not the encryption mode: changing `?sslmode=` keeps the stored password. */
 export function teamSecretId(url: string): string {
-  return `${TEAM_SECRET_PREFIX}${url}`
+  return `${TEAM_SECRET_PREFIX}${url.replace(/\?.*$/s, '')}`
 }
 
 export function isTeamSecretId(id: string): boolean {

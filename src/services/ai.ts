@@ -28,7 +28,7 @@ export async function callAIStream(
 }
 
 export { testModelConnection } from './probe'
-export type { ConnectionForm, ConnectionResult } from './probe'
+export type { ConnectionForm, ConnectionResult, ProbeOptions } from './probe'
 export { chatCompletionsUrl, EMPTY_ANSWER, NOTHING_RETURNED_MESSAGE } from './chat'
 export type { ChatSource, ChunkHandler } from './chat'
 export { ChatStoppedError, isStopped } from './callGuard'

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest'
 import { CHAT_TIMEOUTS_GLOBAL } from '../../common/chatTimeouts'
-import { chatTimeouts } from './chatTimeouts'
+import { chatTimeouts, probeTimeoutMs } from './chatTimeouts'
 
 const scope = globalThis as Record<string, unknown>
 afterEach(() => {
@@ -8,11 +8,11 @@ afterEach(() => {
 })
 
 it.each([
-  ['nothing set', undefined, { streamIdleMs: 60_000, plainTotalMs: 180_000 }],
-  ['both shortened', { streamIdleMs: 500, plainTotalMs: 800 }, { streamIdleMs: 500, plainTotalMs: 800 }],
-  ['one shortened', { plainTotalMs: 800 }, { streamIdleMs: 60_000, plainTotalMs: 800 }],
-  ['unusable values', { streamIdleMs: 0, plainTotalMs: '5' }, { streamIdleMs: 60_000, plainTotalMs: 180_000 }],
+  ['nothing set', undefined, { streamIdleMs: 60_000, plainTotalMs: 180_000, probeTotalMs: 30_000 }],
+  ['all shortened', { streamIdleMs: 500, plainTotalMs: 800, probeTotalMs: 300 }, { streamIdleMs: 500, plainTotalMs: 800, probeTotalMs: 300 }],
+  ['one shortened', { plainTotalMs: 800 }, { streamIdleMs: 60_000, plainTotalMs: 800, probeTotalMs: 30_000 }],
+  ['unusable values', { streamIdleMs: 0, plainTotalMs: '5', probeTotalMs: -1 }, { streamIdleMs: 60_000, plainTotalMs: 180_000, probeTotalMs: 30_000 }],
 ])('gives the normal time-outs unless a test run shortened them: %s', (_name, overrides, expected) => {
   if (overrides) scope[CHAT_TIMEOUTS_GLOBAL] = overrides
-  expect(chatTimeouts()).toEqual(expected)
+  expect({ ...chatTimeouts(), probeTotalMs: probeTimeoutMs() }).toEqual(expected)
 })

@@ -71,4 +71,42 @@ describe('testModelConnection', () => {
       reason: `无法连接模型服务（${closed.url}/v1/chat/completions）。请检查网络连接、接口地址是否填写正确，以及该服务是否已启动`,
     })
   })
+
+  describe('a service that does not answer', () => {
+    let hanging: FakeServer
+    // Requests whose connection the client closed: a stopped or timed-out probe lets go of the service.
+    let released = 0
+    let sendHeaders = false
+    beforeAll(async () => {
+      hanging = await startFakeServer((_request, response) => {
+        response.on('close', () => released++)
+        if (sendHeaders) response.writeHead(200, { 'Content-Type': 'application/json' }).write('{"choi')
+      })
+    })
+    afterAll(() => hanging.close())
+
+    it.each([
+      ['before the headers', false],
+      ['in the middle of the body', true],
+    ])('fails after the time-out with its seconds when it stalls %s', async (_name, headers) => {
+      sendHeaders = headers
+      const before = released
+      await expect(testModelConnection({ baseUrl: hanging.url, model: 'm', apiKey: 'k' }, { timeoutMs: 200 })).resolves.toEqual({
+        ok: false,
+        reason: '响应超时：0.2 秒内未收到模型服务的答复',
+      })
+      await expect.poll(() => released).toBe(before + 1)
+    })
+
+    it('ends at once, as stopped, when its signal is aborted', async () => {
+      sendHeaders = false
+      const [before, seen] = [released, hanging.requests.length]
+      const abort = new AbortController()
+      const result = testModelConnection({ baseUrl: hanging.url, model: 'm', apiKey: 'k' }, { signal: abort.signal, timeoutMs: 60_000 })
+      await expect.poll(() => hanging.requests.length).toBe(seen + 1)
+      abort.abort()
+      await expect(result).resolves.toEqual({ ok: false, reason: '已停止' })
+      await expect.poll(() => released).toBe(before + 1)
+    })
+  })
 })

@@ -2,7 +2,7 @@
 // password authentication, stopped and removed at the end. PostgreSQL refuses to run as root,
 // so under root the server runs as the `postgres` system user (or `nobody`).
 import { execFileSync, spawnSync } from 'node:child_process'
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -58,8 +58,13 @@ export async function freePort(): Promise<number> {
   })
 }
 
+export interface PgClusterOptions {
+  /** Serve TLS with a fresh self-signed certificate for 127.0.0.1, and refuse plain TCP logins. */
+  tlsOnly?: boolean
+}
+
 /** Creates, starts and hands back a fresh cluster with a database `talvenor`. */
-export async function startPgCluster(): Promise<PgCluster> {
+export async function startPgCluster({ tlsOnly = false }: PgClusterOptions = {}): Promise<PgCluster> {
   const bin = binDir()
   const user = serverUser()
   const root = mkdtempSync(join(tmpdir(), 'talvenor-pg-'))
@@ -86,7 +91,17 @@ export async function startPgCluster(): Promise<PgCluster> {
   }
 
   run('initdb', ['-D', dataDir, '-U', admin.user, '--auth=scram-sha-256', `--pwfile=${pwFile}`, '-E', 'UTF8', '--locale=C.UTF-8'])
-  const options = `-p ${port} -k ${root} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`
+  let options = `-p ${port} -k ${root} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`
+  if (tlsOnly) {
+    const [cert, key] = [join(root, 'server.crt'), join(root, 'server.key')]
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=127.0.0.1',
+      '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'pipe' })
+    chmodSync(key, 0o600)
+    if (user) for (const file of [cert, key]) chownSync(file, user.uid, user.gid)
+    const hba = join(dataDir, 'pg_hba.conf')
+    writeFileSync(hba, readFileSync(hba, 'utf8').replace(/^host(\s)/gm, 'hostssl$1'))
+    options += ` -c ssl=on -c ssl_cert_file=${cert} -c ssl_key_file=${key}`
+  }
   const cluster: PgCluster = {
     port,
     admin,

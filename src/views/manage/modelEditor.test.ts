@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ConnectionResult } from '../../services/ai'
+import type { ConnectionForm, ConnectionResult, ProbeOptions } from '../../services/ai'
 import { seededModel } from '../../stores/models'
 import { createModelEditor } from './modelEditor'
 import { defaultModelForm } from './options'
@@ -7,7 +7,7 @@ import { defaultModelForm } from './options'
 function setup() {
   const store = { addModel: vi.fn(), updateModel: vi.fn(), removeModel: vi.fn() }
   let answer!: (result: ConnectionResult) => void
-  const probe = vi.fn(() => new Promise<ConnectionResult>((resolve) => (answer = resolve)))
+  const probe = vi.fn((_form: ConnectionForm, _options: ProbeOptions) => new Promise<ConnectionResult>((resolve) => (answer = resolve)))
   const editor = createModelEditor({ store, probe })
   return { store, probe, editor, answer: (result: ConnectionResult) => answer(result) }
 }
@@ -72,7 +72,7 @@ describe('the model dialog', () => {
     expect([editor.probeStatus.value, editor.probeError.value, editor.canProbe.value]).toEqual(['testing', '', false])
     answer(result)
     await run
-    expect(probe).toHaveBeenCalledWith({ baseUrl: 'http://127.0.0.1:1', model: 'm', apiKey: 'sk-new' })
+    expect(probe).toHaveBeenCalledWith({ baseUrl: 'http://127.0.0.1:1', model: 'm', apiKey: 'sk-new' }, { signal: expect.any(AbortSignal) })
     expect([editor.probeStatus.value, editor.probeError.value]).toEqual([status, error])
     // The outcome stays while the form changes; nothing was saved.
     editor.form.value.name = 'x'
@@ -80,12 +80,15 @@ describe('the model dialog', () => {
     expect(store.updateModel).not.toHaveBeenCalled()
   })
 
-  it('drops the answer of a probe whose dialog was closed meanwhile', async () => {
-    const { editor, answer } = setup()
+  it('stops a probe whose dialog was closed meanwhile, and drops its answer', async () => {
+    const { editor, answer, probe } = setup()
     editor.openAdd()
     editor.form.value.apiKey = 'k'
     const run = editor.testConnection()
+    const { signal } = probe.mock.calls[0][1]
+    expect(signal?.aborted).toBe(false)
     editor.close()
+    expect(signal?.aborted).toBe(true)
     editor.openAdd()
     answer({ ok: false, reason: 'late' })
     await run

@@ -1,7 +1,7 @@
 // The model dialog, its connection probe and the delete confirmation. Vue-reactive but free of
 // components: the store and the probe are passed in, so tests run it with fakes.
 import { computed, ref } from 'vue'
-import type { ConnectionForm, ConnectionResult } from '../../services/ai'
+import type { ConnectionForm, ConnectionResult, ProbeOptions } from '../../services/ai'
 import type { ModelConfig, NewModel } from '../../stores/models'
 import { defaultModelForm, modelFormOf, type ModelForm } from './options'
 
@@ -16,7 +16,7 @@ export interface ModelWriter {
 
 export interface ModelEditorDeps {
   store: ModelWriter
-  probe(form: ConnectionForm): Promise<ConnectionResult>
+  probe(form: ConnectionForm, options: ProbeOptions): Promise<ConnectionResult>
 }
 
 /** The fields to save, unchecked: an emptied Max Tokens box is saved as the empty text. */
@@ -33,6 +33,8 @@ export function createModelEditor(deps: ModelEditorDeps) {
   const probeError = ref('')
   // Bumped on every probe and closing: an answer for an older one is dropped.
   let probeRun = 0
+  // The running probe's request, so closing the dialog does not leave it waiting on the service.
+  let probeAbort: AbortController | null = null
 
   const isOpen = computed(() => adding.value || editing.value !== null)
   const title = computed(() => (editing.value ? '编辑模型' : '添加模型'))
@@ -57,6 +59,8 @@ export function createModelEditor(deps: ModelEditorDeps) {
     probeStatus.value = 'none'
     probeError.value = ''
     probeRun++
+    probeAbort?.abort()
+    probeAbort = null
   }
 
   function save(): void {
@@ -72,8 +76,10 @@ export function createModelEditor(deps: ModelEditorDeps) {
     probeStatus.value = 'testing'
     probeError.value = ''
     const { baseUrl, model, apiKey } = form.value
-    const result = await deps.probe({ baseUrl, model, apiKey })
+    probeAbort = new AbortController()
+    const result = await deps.probe({ baseUrl, model, apiKey }, { signal: probeAbort.signal })
     if (run !== probeRun) return
+    probeAbort = null
     if (result.ok) {
       probeStatus.value = 'success'
     } else {
