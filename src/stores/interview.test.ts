@@ -8,7 +8,7 @@ import { BRIDGE_OPERATIONS, type BridgeGroup, type Channel, type HostApi } from 
 import { createHost, type Host } from '../../host/handlers'
 import { createRouter } from '../../host/router'
 import { testPlatform } from '../../tests/support/testPlatform'
-import { COMPLETED_STEPS_KEY, CURRENT_ID_KEY, LEGACY_WORKFLOW_KEY, useInterviewStore, type NewTaskData } from './interview'
+import { COMPLETED_STEPS_KEY, CURRENT_ID_KEY, LEGACY_WORKFLOW_KEY, normalizeRow, useInterviewStore, type NewTaskData } from './interview'
 
 /**
  * `window.api` over the real handler table, carried as the shells carry it: arguments and
@@ -225,19 +225,48 @@ describe('interview store against the host', () => {
     expect(task).toMatchObject({ scoreMatching: 3, department: '研发部' })
   })
 
-  it('reloads after a write without the long texts, which the current record keeps', async () => {
+  it('lists the row the host confirms after a write, without the long texts, which the current record keeps', async () => {
     const store = useInterviewStore()
     await store.createTask({ ...resume('张三'), resumeContent: '很长的简历'.repeat(2000) })
     sent.length = 0
-    await store.updateTask({ questions: '第一题', evaluation: '良好' })
+    await store.updateTask({ questions: '第一题', evaluation: '良好', status: 'interviewing' })
 
-    expect(sent).toEqual(['db:updateInterview', 'db:listInterviewSummaries'])
+    expect(sent).toEqual(['db:updateInterview'])
+    expect(store.tasks).toEqual((await window.api!.db.listInterviewSummaries()).map(normalizeRow))
+    expect(store.tasks[0]).toMatchObject({ status: 'interviewing', updatedAt: store.currentTask!.updatedAt })
     for (const field of ['resumeContent', 'questions', 'evaluation', 'requirements']) {
       expect(field in store.tasks[0], field).toBe(false)
     }
     expect(store.currentTask).toMatchObject({ resumeContent: '很长的简历'.repeat(2000), questions: '第一题', requirements: '技术能力' })
     expect(await store.getTask(store.currentTask!.id)).toEqual(store.currentTask)
     expect(await store.getTask('missing')).toBeNull()
+  })
+})
+
+describe('the list against writes and lists that land late', () => {
+  it.each([
+    ['a write confirmed', false],
+    ['a write and a newer list, which shows a change of another writer,', true],
+  ])('a list asked for before %s and landing after shows what is stored', async (_case, newerList) => {
+    const store = useInterviewStore()
+    const created = await store.createTask(resume('张三'))
+    const db = window.api!.db
+    const list = db.listInterviewSummaries.bind(db)
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    vi.spyOn(db, 'listInterviewSummaries').mockImplementationOnce(() => list().then(async (rows) => (await held, rows)))
+
+    const late = store.loadTasks()
+    await store.updateTask({ status: 'interviewing' })
+    if (newerList) {
+      host.database.updateInterview(created.id, { department: '产品部' })
+      await store.loadTasks()
+    }
+    release()
+    await late
+
+    expect(store.tasks).toEqual((await list()).map(normalizeRow))
+    expect(store.tasks[0]).toMatchObject({ status: 'interviewing', department: newerList ? '产品部' : '研发部' })
   })
 })
 

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef, watch } from 'vue'
-import { DIMENSION_SCORE_FIELDS, type InterviewRow, type InterviewSummary, type LegacyWorkflowRecord, type NewInterviewData } from '../../common/bridge'
+import { DIMENSION_SCORE_FIELDS, type HostApi, type InterviewRow, type InterviewSummary, type LegacyWorkflowRecord, type NewInterviewData } from '../../common/bridge'
 import { hostApi } from '../services/host'
 import type { InterviewTask, InterviewTaskSummary, NewTaskData, TaskUpdates } from './interviewTypes'
 import { isRecord, readJson, readText, removeKey, writeText } from '../services/keyValue'
@@ -87,10 +87,40 @@ export const useInterviewStore = defineStore('interview', () => {
   // Sync: a generation learns that its interview stopped being current before its next piece lands.
   watch(() => currentTask.value?.id ?? null, calls.follow, { flush: 'sync' })
 
+  // Writes sent so far, and the rows the host confirmed while a list was on its way: a list asked for
+  // before such a write lacks it, and gets the confirmed row back when it lands.
+  let writesSent = 0
+  let listsAsked = 0
+  let listsLanded = 0
+  const listsOut = new Set<number>()
+  let confirmed: Array<{ write: number; row: InterviewTaskSummary }> = []
+
+  function withRow(list: InterviewTaskSummary[], row: InterviewTaskSummary): InterviewTaskSummary[] | null {
+    const at = list.findIndex((task) => task.id === row.id)
+    // The list is in creation order: a row missing, or created at another time, needs a whole list.
+    if (at < 0 || list[at].createdAt !== row.createdAt) return null
+    const next = list.slice()
+    next[at] = row
+    return next
+  }
+
   async function loadTasks(): Promise<void> {
     const api = hostApi()
     if (api) {
-      tasks.value = (await api.db.listInterviewSummaries()).map(normalizeRow) as InterviewTaskSummary[]
+      const list = ++listsAsked
+      const writesBefore = writesSent
+      listsOut.add(list)
+      try {
+        let rows = (await api.db.listInterviewSummaries()).map(normalizeRow) as InterviewTaskSummary[]
+        // An older list landing after a newer one would take back what the newer one shows.
+        if (list < listsLanded) return
+        listsLanded = list
+        for (const { write, row } of confirmed) if (write > writesBefore) rows = withRow(rows, row) ?? rows
+        tasks.value = rows
+      } finally {
+        listsOut.delete(list)
+        if (listsOut.size === 0) confirmed = []
+      }
       return
     }
     const legacy = readJson(LEGACY_WORKFLOW_KEY)
@@ -162,8 +192,21 @@ export const useInterviewStore = defineStore('interview', () => {
     const api = hostApi()
     if (!api) return
     // The spread keeps entries whose value is undefined: the host clears those columns.
-    await api.db.updateInterview(id, { ...updates, updatedAt })
-    await loadTasks()
+    await storeWrite(api, id, { ...updates, updatedAt })
+  }
+
+  /**
+   * Writes into the record `id`, then puts the row the host confirms into the list: a whole list of
+   * ten thousand records for one changed row would hold up the page (a generation's first piece).
+   */
+  async function storeWrite(api: HostApi, id: string, updates: TaskUpdates & { updatedAt: string }): Promise<void> {
+    const write = ++writesSent
+    const stored = await api.db.updateInterview(id, updates)
+    const row = stored ? summaryOf(normalizeRow(stored)) : null
+    const patched = row && withRow(tasks.value, row)
+    if (!row || !patched) return loadTasks()
+    if (listsOut.size > 0) confirmed.push({ write, row })
+    tasks.value = patched
   }
 
   /** Stores `updates` into the record `id`, also when another interview has become current. */
@@ -171,8 +214,7 @@ export const useInterviewStore = defineStore('interview', () => {
     if (currentTask.value?.id === id) return updateTask(updates)
     const api = hostApi()
     if (!api) return
-    await api.db.updateInterview(id, { ...updates, updatedAt: new Date().toISOString() })
-    await loadTasks()
+    await storeWrite(api, id, { ...updates, updatedAt: new Date().toISOString() })
   }
 
   /**
