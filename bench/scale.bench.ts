@@ -156,7 +156,7 @@ async function saveEvaluation(app: LaunchedApp, text: string): Promise<number> {
   }
   await page.locator('#evaluation-text').fill(text)
   const save = page.getByRole('button', { name: '💾 保存面试评价', exact: true })
-  // Through the reload after the write: it has long finished when the settle time is over.
+  // Through the write and the list update that follows it: both have long finished when the settle time is over.
   return longestTask(page, () => save.click(), 1500)
 }
 
@@ -202,7 +202,7 @@ it('a save and a question generation with 10,000 records against one record', as
         }
       }
     }
-    verdict('longest task of the page during a save (evaluation write and list reload), 10 rounds', [
+    verdict('longest task of the page during a save (evaluation write and list update), 10 rounds', [
       [`${RECORDS} records`, median(saves.full)],
       ['one record', median(saves.one)],
     ], undefined, [`${RECORDS} records, longest task`, median(saves.full), 16, 'ms'])
