@@ -51,6 +51,19 @@ function placeholders(count: number, offset = 0): string {
   return Array.from({ length: count }, (_, i) => `$${offset + i + 1}`).join(', ')
 }
 
+/** Where and how to log in, shared by the store, its change listener and "测试连接". */
+export function connectionConfig({ address, password }: TeamConnection): pg.ClientConfig {
+  return {
+    host: address.host,
+    port: address.port,
+    user: address.user,
+    database: address.database,
+    password,
+    ssl: sslOption(address.sslmode),
+    connectionTimeoutMillis: 5000,
+  }
+}
+
 /**
  * The interview records on a PostgreSQL server. Requests of this copy of the app run one at a time,
  * in the order made, as the local file serves them; each write is one transaction that also
@@ -58,18 +71,7 @@ function placeholders(count: number, offset = 0): string {
  */
 export function createTeamStore(connection: TeamConnection, log: DatabaseLog & { warn(...parts: unknown[]): void }): TeamStore {
   const { address } = connection
-  const config: pg.PoolConfig = {
-    host: address.host,
-    port: address.port,
-    user: address.user,
-    database: address.database,
-    password: connection.password,
-    ssl: sslOption(address.sslmode),
-    application_name: 'TalvenorAI面试助手',
-    connectionTimeoutMillis: 5000,
-    query_timeout: 20_000,
-    keepAlive: true,
-  }
+  const config: pg.PoolConfig = { ...connectionConfig(connection), application_name: 'TalvenorAI面试助手', query_timeout: 20_000, keepAlive: true }
   const pool = new pg.Pool({ ...config, max: 2, idleTimeoutMillis: 30_000 })
   // An idle connection that the server drops must not end the host; the next request reconnects.
   pool.on('error', (error) => log.warn('[team] idle connection lost:', error.message))

@@ -1,21 +1,11 @@
 import pg from 'pg'
 import { teamError } from './messages.js'
-import type { TeamConnection } from './pgStore.js'
-import { sslOption } from './tls.js'
+import { connectionConfig, type TeamConnection } from './pgStore.js'
 
 /** "测试连接": logs in, names the role and whether the table is there; creates nothing. */
 export async function probeTeamServer(connection: TeamConnection): Promise<{ user: string; tableExists: boolean }> {
   const { address } = connection
-  const client = new pg.Client({
-    host: address.host,
-    port: address.port,
-    user: address.user,
-    database: address.database,
-    password: connection.password,
-    ssl: sslOption(address.sslmode),
-    connectionTimeoutMillis: 5000,
-    query_timeout: 10_000,
-  })
+  const client = new pg.Client({ ...connectionConfig(connection), query_timeout: 10_000 })
   client.on('error', () => {})
   try {
     await client.connect()
