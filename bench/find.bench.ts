@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { it } from 'vitest'
 import { launchApp, type LaunchedApp } from '../dist/host/automation.js'
-import { createInterviewDatabase } from '../dist/host/database.js'
+import { createInterviewDatabase } from '../dist/host/records/database.js'
 import { median } from './support.js'
 
 const FRAME_MS = 1000 / 60

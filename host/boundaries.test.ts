@@ -11,7 +11,7 @@ async function refusals(filePath: string, code: string): Promise<string[]> {
 
 describe('lint boundaries', () => {
   it.each([
-    ['host/database.ts', "import { app } from 'electron'\nvoid app\n", true],
+    ['host/records/database.ts', "import { app } from 'electron'\nvoid app\n", true],
     ['host/handlers.ts', "import { chromium } from 'playwright-core'\nvoid chromium\n", true],
     ['host/handlers.ts', "import type { Page } from 'playwright-core'\nexport type P = Page\n", true],
     ['host/router.ts', "import { startBrowserShell } from './browser/launch.js'\nvoid startBrowserShell\n", true],

@@ -1,5 +1,5 @@
 import type { Channel, ChannelArgs } from '../common/bridge.js'
-import { columnProblem, INTERVIEW_COLUMNS, isColumn } from './columns.js'
+import { columnProblem, INTERVIEW_COLUMNS, isColumn } from './records/columns.js'
 import { isReportDocument } from './report/reportShape.js'
 import { isPlainFileName, isSavableText } from './save/saveFile.js'
 

@@ -1,7 +1,7 @@
 import { CHANNELS } from '../../common/bridge.js'
 import { ARGUMENTS_TOO_LARGE, MAX_MESSAGE_BYTES } from '../../common/messageSize.js'
 import { BOUND_ARGUMENT, CHANNELS_ARGUMENT } from '../../common/preloadArgument.js'
-import { freePath } from '../downloads.js'
+import { freePath } from '../shellCommon/downloads.js'
 import { isAppUrl } from '../policy.js'
 
 export { BOUND_ARGUMENT, CHANNELS_ARGUMENT }

@@ -1,7 +1,7 @@
 // The stored form of an interview as both stores use it, built on the one column table
 // (`columns.ts`). Column names in SQL come only from these lists.
-import type { InterviewSummary, NewInterviewData } from '../common/bridge.js'
-import { DIMENSION_SCORE_FIELDS } from '../common/bridge.js'
+import type { InterviewSummary, NewInterviewData } from '../../common/bridge.js'
+import { DIMENSION_SCORE_FIELDS } from '../../common/bridge.js'
 import { COLUMN_SPECS, columnProblem, INTERVIEW_COLUMNS, type ColumnName } from './columns.js'
 
 export { INTERVIEW_COLUMNS } from './columns.js'

@@ -1,5 +1,5 @@
 import pg from 'pg'
-import type { InterviewRow, InterviewSummary } from '../../common/bridge.js'
+import type { InterviewRow, InterviewSummary } from '../../../common/bridge.js'
 import type { DatabaseLog } from '../database.js'
 import {
   CREATED_COLUMNS,

@@ -2,9 +2,9 @@
 // security, change notices between copies of the app, a server that goes away, and older tables.
 import { createServer, type Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { NewInterviewData } from '../../common/bridge.js'
-import { TEAM_UNREACHABLE } from '../../common/team.js'
-import { startPgCluster, type PgCluster } from '../../tests/support/pgCluster.js'
+import type { NewInterviewData } from '../../../common/bridge.js'
+import { TEAM_UNREACHABLE } from '../../../common/team.js'
+import { startPgCluster, type PgCluster } from '../../../tests/support/pgCluster.js'
 import { parseTeamAddress } from './address.js'
 import { createTeamStore, type TeamStore } from './pgStore.js'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { InterviewRow } from '../common/bridge.js'
+import type { InterviewRow } from '../../common/bridge.js'
 import { COLUMN_SPECS, columnProblem, type ColumnTable } from './columns.js'
 
 describe('the column table', () => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { NewInterviewData } from '../common/bridge.js'
+import type { NewInterviewData } from '../../common/bridge.js'
 import { createInterviewDatabase, SUMMARY_COLUMNS, type InterviewDatabase } from './database.js'
 import { compareAsStored } from './summaryList.js'
 
@@ -94,7 +94,7 @@ describe('compareAsStored', () => {
 describe('the list read ahead on a worker thread', () => {
   // A worker starts only from JavaScript: these use the host as built into dist/.
   const built = async () =>
-    (await import(new URL('../dist/host/database.js', import.meta.url).href)) as typeof import('./database.js')
+    (await import(new URL('../../dist/host/records/database.js', import.meta.url).href)) as typeof import('./database.js')
 
   it.each([
     ['with nothing in between', () => {}],

@@ -3,11 +3,11 @@ import { chmodSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { makeReadOnly } from '../tests/support/readOnlyFile.js'
+import { makeReadOnly } from '../../tests/support/readOnlyFile.js'
 import { createInterviewDatabase } from './database.js'
 import { checkDatabase } from './databaseFaults.js'
-import { createHost } from './handlers.js'
-import { testPlatform } from '../tests/support/testPlatform.js'
+import { createHost } from '../handlers.js'
+import { testPlatform } from '../../tests/support/testPlatform.js'
 
 const quiet = { info: () => {}, error: () => {} }
 

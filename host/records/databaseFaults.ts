@@ -1,4 +1,4 @@
-import type { DatabaseCheck } from '../common/bridge.js'
+import type { DatabaseCheck } from '../../common/bridge.js'
 import type { InterviewDatabase } from './database.js'
 
 /** A short Chinese sentence for SQLite's or the file system's fault with the file, by its code; null for others. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { InterviewRow, InterviewSummary } from '../../common/bridge.js'
+import type { InterviewRow, InterviewSummary } from '../../../common/bridge.js'
 import { createSummaryCache, MANY_ROWS } from './summaryCache.js'
 
 function summary(id: string, createdAt: string, candidateName = id): InterviewSummary {

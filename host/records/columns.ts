@@ -1,4 +1,4 @@
-import type { InterviewRow } from '../common/bridge.js'
+import type { InterviewRow } from '../../common/bridge.js'
 
 /** What a column holds: an addressing text (id, timestamps), free text, or a score. */
 export type ColumnKind = 'key' | 'text' | 'score'

@@ -1,4 +1,4 @@
-import type { InterviewRow, InterviewSummary } from '../../common/bridge.js'
+import type { InterviewRow, InterviewSummary } from '../../../common/bridge.js'
 import { SUMMARY_COLUMNS } from '../interviewColumns.js'
 import { compareAsStored } from '../summaryList.js'
 

@@ -1,6 +1,6 @@
 // Chinese sentences for the team server's failures. A failure to reach the server starts with
 // TEAM_UNREACHABLE, so the UI can offer to switch back to the local database.
-import { TEAM_UNREACHABLE } from '../../common/team.js'
+import { TEAM_UNREACHABLE } from '../../../common/team.js'
 
 interface PgLikeError {
   code?: string

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { NewInterviewData } from '../common/bridge.js'
+import type { NewInterviewData } from '../../common/bridge.js'
 import { createInterviewDatabase, type DatabaseLog } from './database.js'
 
 let dir: string

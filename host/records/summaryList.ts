@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { Worker } from 'node:worker_threads'
-import type { InterviewSummary } from '../common/bridge.js'
+import type { InterviewSummary } from '../../common/bridge.js'
 
 /*
  * The list's rows, kept in memory between requests. A row's long texts come before most of its

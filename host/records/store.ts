@@ -1,4 +1,4 @@
-import type { HostApi } from '../common/bridge.js'
+import type { HostApi } from '../../common/bridge.js'
 
 /**
  * Where interview records live: the local SQLite file or a team PostgreSQL server. Both take the

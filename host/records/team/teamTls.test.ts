@@ -2,8 +2,8 @@
 // certificate and refuses plain logins over TCP.
 import { createServer } from 'node:net'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { TEAM_UNREACHABLE } from '../../common/team.js'
-import { startPgCluster, type PgCluster } from '../../tests/support/pgCluster.js'
+import { TEAM_UNREACHABLE } from '../../../common/team.js'
+import { startPgCluster, type PgCluster } from '../../../tests/support/pgCluster.js'
 import { parseTeamAddress } from './address.js'
 import { probeTeamServer } from './probe.js'
 
