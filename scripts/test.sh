@@ -29,8 +29,10 @@ if [ ${#need[@]} -gt 0 ]; then
 fi
 
 npm ci --no-audit --no-fund
+# Everything on this machine's Node, then the unit and end-to-end suites again on the current release.
+suite='npm test && ./scripts/test-on-node.sh 24'
 # The window tests need a display; give them a virtual one when there is none.
 if [ -z "${DISPLAY:-}" ] && command -v xvfb-run >/dev/null 2>&1; then
-  exec xvfb-run -a -s "-screen 0 1440x900x24" npm test
+  exec xvfb-run -a -s "-screen 0 1440x900x24" bash -c "$suite"
 fi
-npm test
+bash -c "$suite"

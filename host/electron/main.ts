@@ -138,7 +138,7 @@ if (!app.requestSingleInstanceLock()) {
 
   const openWindow = () => {
     mainWindow = createMainWindow({
-      create: (options) => new BrowserWindow(options),
+      BrowserWindow,
       preloadPath: PRELOAD,
       downloadsDir: app.getPath('downloads'),
       onDownloadSaved: (fileName, filePath) => host.downloads.saved(fileName, filePath),

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { runInNewContext } from 'node:vm'
 import { expect, it } from 'vitest'
 import { BRIDGE_OPERATIONS } from '../../common/bridge.js'
-import { mainWindowOptions } from './window.js'
+import { preloadArguments } from './window.js'
 
 // The bundled preload, as Electron runs it: only 'electron' can be required.
 const built = new URL('../../dist/host/electron/preload.cjs', import.meta.url)
@@ -19,7 +19,7 @@ it('the built preload publishes every operation from the argument the window pas
     if (id !== 'electron') throw new Error(`a sandboxed preload cannot require ${id}`)
     return electron
   }
-  const argv = ['electron', '--type=renderer', ...mainWindowOptions('/preload.cjs').webPreferences.additionalArguments]
+  const argv = ['electron', '--type=renderer', ...preloadArguments()]
   runInNewContext(readFileSync(built, 'utf8'), { require, process: { argv }, Error })
 
   expect(Object.fromEntries(Object.entries(published).map(([group, ops]) => [group, Object.keys(ops)]))).toEqual(BRIDGE_OPERATIONS)

@@ -26,7 +26,11 @@ function fakeFactory() {
     on: vi.fn(),
   } as unknown as WindowLike
   return {
-    create: (options: MainWindowOptions) => (created.push(options), window),
+    // Called with `new`: a constructor that returns an object gives that object.
+    BrowserWindow: function (options: MainWindowOptions) {
+      created.push(options)
+      return window
+    } as unknown as new (options: MainWindowOptions) => WindowLike,
     created,
     window,
     navigate: (url: string) => {
@@ -49,7 +53,7 @@ const base = { preloadPath: '/app/preload.cjs', startUrl: 'app://ui/index.html',
 describe('main window', () => {
   it('is frameless, 1280×800 with a 1000×650 minimum, hardened, titled by the page', () => {
     const f = fakeFactory()
-    createMainWindow({ ...base, create: f.create })
+    createMainWindow({ ...base, BrowserWindow: f.BrowserWindow })
     const [options] = f.created
     expect(options).toMatchObject({ width: 1280, height: 800, minWidth: 1000, minHeight: 650, frame: false, resizable: true })
     expect(options).not.toHaveProperty('title')
@@ -65,7 +69,7 @@ describe('main window', () => {
     ['with the development variable', 'http://127.0.0.1:5173/', 'http://127.0.0.1:5173/', true],
   ])('%s loads the right page and opens DevTools only in development', (_name, devServerUrl, url, devtools) => {
     const f = fakeFactory()
-    createMainWindow({ ...base, create: f.create, devServerUrl })
+    createMainWindow({ ...base, BrowserWindow: f.BrowserWindow, devServerUrl })
     expect(f.window.loadURL).toHaveBeenCalledWith(url)
     expect(vi.mocked(f.window.webContents.openDevTools).mock.calls.length > 0).toBe(devtools)
   })
@@ -83,21 +87,21 @@ describe('main window', () => {
 
   it.each(pages)('navigation to %s stays in the app: %s', (url, allowed) => {
     const f = fakeFactory()
-    createMainWindow({ ...base, create: f.create })
+    createMainWindow({ ...base, BrowserWindow: f.BrowserWindow })
     expect(f.navigate(url)).toBe(!allowed)
     expect(f.openNew(url)).toEqual({ action: 'deny' })
   })
 
   it.each(pages)('the clipboard permission for %s: %s', (url, allowed) => {
     const f = fakeFactory()
-    createMainWindow({ ...base, create: f.create })
+    createMainWindow({ ...base, BrowserWindow: f.BrowserWindow })
     expect(f.permission('clipboard-sanitized-write', url)).toEqual([allowed, allowed])
     expect(f.permission('geolocation', url)).toEqual([false, false])
   })
 
   it('in development the dev server is the app, and the packaged scheme is not', () => {
     const f = fakeFactory()
-    createMainWindow({ ...base, create: f.create, devServerUrl: 'http://127.0.0.1:5173/' })
+    createMainWindow({ ...base, BrowserWindow: f.BrowserWindow, devServerUrl: 'http://127.0.0.1:5173/' })
     expect(f.navigate('http://127.0.0.1:5173/#/manage')).toBe(false)
     expect(f.navigate('http://127.0.0.1:5174/')).toBe(true)
     expect(f.navigate('app://ui/index.html')).toBe(true)
@@ -106,7 +110,7 @@ describe('main window', () => {
   it('keeps an offered file under a free name and reports it once it is written', () => {
     const f = fakeFactory()
     const saved: string[][] = []
-    createMainWindow({ ...base, create: f.create, onDownloadSaved: (name, path) => saved.push([name, path]) })
+    createMainWindow({ ...base, BrowserWindow: f.BrowserWindow, onDownloadSaved: (name, path) => saved.push([name, path]) })
     const onDownload = vi.mocked(f.window.webContents.session.on).mock.calls[0][1]
     const run = (state: 'completed' | 'cancelled') => {
       let done: ((e: unknown, s: typeof state) => void) | undefined

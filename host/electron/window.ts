@@ -48,32 +48,31 @@ export interface DownloadItemLike {
   once?(event: 'done', listener: (event: unknown, state: 'completed' | 'cancelled' | 'interrupted') => void): void
 }
 
-export function mainWindowOptions(preloadPath: string) {
-  return {
-    width: 1280,
-    height: 800,
-    minWidth: 1000,
-    minHeight: 650,
-    frame: false,
-    resizable: true,
-    show: false,
-    backgroundColor: '#f5f7fa',
-    webPreferences: {
-      preload: preloadPath,
-      contextIsolation: true,
-      sandbox: true,
-      nodeIntegration: false,
-      webSecurity: true,
-      spellcheck: false,
-      additionalArguments: preloadArguments(),
-    },
+/** What the main window is created with; `BrowserWindow` below is Electron's (or a test's stand-in). */
+export interface MainWindowOptions {
+  width: number
+  height: number
+  minWidth: number
+  minHeight: number
+  frame: boolean
+  resizable: boolean
+  show: boolean
+  backgroundColor: string
+  webPreferences: {
+    preload: string
+    contextIsolation: boolean
+    sandbox: boolean
+    nodeIntegration: boolean
+    webSecurity: boolean
+    spellcheck: boolean
+    disableBlinkFeatures: string
+    additionalArguments: string[]
   }
 }
 
-export type MainWindowOptions = ReturnType<typeof mainWindowOptions>
-
 export interface CreateWindowDeps {
-  create(options: MainWindowOptions): WindowLike
+  /** Electron's window class, or a stand-in that records the options. */
+  BrowserWindow: new (options: MainWindowOptions) => WindowLike
   preloadPath: string
   /** Where files the page offers are kept. */
   downloadsDir: string
@@ -87,7 +86,29 @@ export interface CreateWindowDeps {
 
 /** Creates the frameless main window and loads the UI: the dev server with DevTools, or the packaged page. */
 export function createMainWindow(deps: CreateWindowDeps): WindowLike {
-  const window = deps.create(mainWindowOptions(deps.preloadPath))
+  // Written out at the constructor, where a static checker of Electron's security settings can read them.
+  const { BrowserWindow } = deps
+  const window = new BrowserWindow({
+    width: 1280,
+    height: 800,
+    minWidth: 1000,
+    minHeight: 650,
+    frame: false,
+    resizable: true,
+    show: false,
+    backgroundColor: '#f5f7fa',
+    webPreferences: {
+      preload: deps.preloadPath,
+      contextIsolation: true,
+      sandbox: true,
+      nodeIntegration: false,
+      webSecurity: true,
+      spellcheck: false,
+      // A middle click would otherwise open links in a new window; new windows are refused anyway.
+      disableBlinkFeatures: 'Auxclick',
+      additionalArguments: preloadArguments(),
+    },
+  })
   const url = deps.devServerUrl || deps.startUrl
   // One rule for every decision: the app is its own scheme and host, never a shared "null" origin.
   const isApp = (address: string | undefined) => isAppUrl(address, url)

@@ -268,6 +268,24 @@ describe('extraction workers', () => {
   )
 
   it(
+    'ends a worker whose small heap a DOCX exhausts, again and again, without ending the process',
+    async () => {
+      // Near this limit a large young generation promotes past the worker's last allowance, which
+      // ends the process itself on some Node releases; the bound must end only the worker.
+      const small = createResumeReader({ limits: { heapLimitMb: 160, memoryLimitMb: 100_000 } })
+      try {
+        const bomb = write('small-heap-bomb.docx', docx(Array.from({ length: 1_000_000 }, () => 'x')))
+        for (let round = 0; round < 3; round++) {
+          expect(await small.readResume(bomb)).toStrictEqual({ success: false, error: limitMessages.outOfMemory })
+        }
+      } finally {
+        await small.close()
+      }
+    },
+    60_000,
+  )
+
+  it(
     'ends a PDF whose streams inflate beyond the memory bound, then reads the next file',
     async () => {
       // Above what a fresh worker with pdf.js loaded adds (about 100 MB), far below the 1 GB it asks for.

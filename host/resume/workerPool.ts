@@ -44,6 +44,14 @@ interface Slot {
   onWarmed?: () => void
 }
 
+/*
+ * A worker at its heap limit is given 16 MB more to finish the collection under way and is then ended.
+ * A scavenge promotes up to one semi-space (a third of the young generation) into the old one, so the
+ * young generation must stay at 48 MB: Node 24 gives workers 192 MB by default, and a promotion that
+ * overshoots the extra 16 MB ends the whole process ("Reached heap limit"), not just the worker.
+ */
+const YOUNG_GENERATION_MB = 48
+
 /** A buffer the worker can take over: a view on part of a shared allocation is copied first. */
 function ownBuffer(data: Uint8Array): Uint8Array<ArrayBuffer> {
   const whole = data.buffer instanceof ArrayBuffer && data.byteOffset === 0 && data.byteLength === data.buffer.byteLength
@@ -83,7 +91,7 @@ export function createExtractorPool(options: ExtractorPoolOptions): ExtractorPoo
 
   function spawn(): Slot {
     const worker = new Worker(options.workerUrl, {
-      resourceLimits: { maxOldGenerationSizeMb: options.heapLimitMb },
+      resourceLimits: { maxOldGenerationSizeMb: options.heapLimitMb, maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
     })
     const slot: Slot = { worker }
     options.onWorkerStart?.()

@@ -1,0 +1,223 @@
+// The bridge for a page that runs without a desktop shell (UI tests, the page-only dev server):
+// records live in memory for the life of the page, nothing touches a file, and the operations that
+// only a desktop can do say so in Chinese. The UI therefore has one code path, with or without a host.
+import type {
+  DownloadResult,
+  HostApi,
+  InterviewRow,
+  InterviewSummary,
+  InterviewUpdates,
+  LegacyWorkflowRecord,
+  NewInterviewData,
+  ResumeReadResult,
+  SaveFileResult,
+  TeamStatus,
+} from '../../common/bridge'
+import { DIMENSION_SCORE_FIELDS } from '../../common/bridge'
+
+export const DESKTOP_ONLY = '此功能只能在桌面应用中使用'
+
+type Field = keyof InterviewRow
+type Kind = 'key' | 'text' | 'score'
+
+/** A new record's other ten fields, and the kind of every field, as the local file has them. */
+const DEFAULTS: Omit<InterviewRow, keyof NewInterviewData> = {
+  questions: '',
+  evaluation: '',
+  interviewNotes: '',
+  interviewScore: 0,
+  scoreTechnical: 0,
+  scoreComprehensive: 0,
+  scoreMatching: 0,
+  scorePotential: 0,
+  scoreCommunication: 0,
+  scoreLeadership: 0,
+}
+const KEYS: ReadonlySet<string> = new Set(['id', 'createdAt', 'updatedAt'])
+const SCORES: ReadonlySet<string> = new Set(['interviewScore', ...DIMENSION_SCORE_FIELDS])
+/** Texts the table declares NOT NULL: emptying one is refused. */
+const REQUIRED_TEXTS: ReadonlySet<string> = new Set(['candidateName', 'position', 'department', 'resumeContent', 'requirements', 'status'])
+const LONG_TEXTS: ReadonlySet<string> = new Set(['resumeContent', 'questions', 'evaluation', 'requirements'])
+const CREATED: readonly (keyof NewInterviewData)[] = [
+  'id',
+  'candidateName',
+  'position',
+  'department',
+  'resumeContent',
+  'resumeFilePath',
+  'requirements',
+  'status',
+  'createdAt',
+  'updatedAt',
+]
+const FIELDS: readonly Field[] = [...CREATED, ...(Object.keys(DEFAULTS) as Field[])]
+
+const kindOf = (field: string): Kind => (KEYS.has(field) ? 'key' : SCORES.has(field) ? 'score' : 'text')
+
+function problem(field: Field, value: unknown): string | null {
+  const none = value === undefined || value === null
+  const kind = kindOf(field)
+  if (kind === 'key') return typeof value === 'string' && value !== '' ? null : `字段 ${field} 必须是非空文本，记录未保存`
+  if (none) return REQUIRED_TEXTS.has(field) ? `字段 ${field} 不能为空，记录未保存` : null
+  if (kind === 'text') return typeof value === 'string' ? null : `字段 ${field} 必须是文本，记录未保存`
+  return typeof value === 'number' && Number.isFinite(value) ? null : `字段 ${field} 必须是数字，记录未保存`
+}
+
+function check(entries: [Field, unknown][]): void {
+  for (const [field, value] of entries) {
+    const found = problem(field, value)
+    if (found) throw new Error(found)
+  }
+}
+
+// Newest first, as the stores list them; the same time keeps the order of creation reversed.
+function newestFirst(rows: InterviewRow[]): InterviewRow[] {
+  return rows
+    .map((row, at) => ({ row, at }))
+    .sort((a, b) => (a.row.createdAt < b.row.createdAt ? 1 : a.row.createdAt > b.row.createdAt ? -1 : b.at - a.at))
+    .map(({ row }) => row)
+}
+
+function summaryOf(row: InterviewRow): InterviewSummary {
+  return Object.fromEntries(Object.entries(row).filter(([field]) => !LONG_TEXTS.has(field))) as InterviewSummary
+}
+
+function memoryRecords(): HostApi['db'] {
+  const rows = new Map<string, InterviewRow>()
+  const copy = (row: InterviewRow | undefined): InterviewRow | null => (row ? { ...row } : null)
+
+  function insert(data: Record<string, unknown>): InterviewRow {
+    const created = Object.fromEntries(CREATED.map((field) => [field, data[field]])) as Record<string, unknown>
+    if (created.resumeFilePath === undefined) created.resumeFilePath = null
+    check(CREATED.map((field) => [field, created[field]]))
+    if (rows.has(created.id as string)) throw new Error('已存在相同 ID 的面试记录，记录未保存')
+    const row = { ...(created as unknown as NewInterviewData), ...DEFAULTS }
+    rows.set(row.id, row)
+    return row
+  }
+
+  return {
+    async listInterviews() {
+      return newestFirst([...rows.values()]).map((row) => ({ ...row }))
+    },
+    async listInterviewSummaries() {
+      return newestFirst([...rows.values()]).map(summaryOf)
+    },
+    async getInterview(id) {
+      return copy(rows.get(id))
+    },
+    async createInterview(data: NewInterviewData) {
+      return { ...insert(data as unknown as Record<string, unknown>) }
+    },
+    async updateInterview(id: string, updates: InterviewUpdates) {
+      const row = rows.get(id)
+      if (!row) return null
+      // Entries present without a value clear their column, as the stores do.
+      const changed = Object.keys(updates).filter((key): key is Field => key !== 'id' && (FIELDS as string[]).includes(key))
+      const entries = changed.map((field): [Field, unknown] => [field, updates[field] ?? null])
+      check(entries)
+      rows.set(id, { ...row, ...Object.fromEntries(entries) })
+      return copy(rows.get(id))
+    },
+    async deleteInterview(id) {
+      return rows.delete(id)
+    },
+    async migrateInterviewFromLocalStorage(data: LegacyWorkflowRecord) {
+      let counted = 0
+      for (const task of Array.isArray(data?.tasks) ? data.tasks : []) {
+        if (!task || typeof task !== 'object') continue
+        const fallback = (field: string, value: unknown) =>
+          value === undefined || value === null || value === ''
+            ? field === 'status'
+              ? 'pending'
+              : kindOf(field) === 'text'
+                ? ''
+                : kindOf(field) === 'score'
+                  ? 0
+                  : value
+            : value
+        const record = Object.fromEntries(FIELDS.map((field) => [field, fallback(field, task[field])]))
+        // A record without its id or with a value of the wrong kind is skipped; a missing timestamp
+        // is counted but not stored, as the local file's NOT NULL rule does.
+        const timed = typeof record.createdAt === 'string' && typeof record.updatedAt === 'string'
+        try {
+          check(FIELDS.filter((field) => timed || (field !== 'createdAt' && field !== 'updatedAt')).map((field) => [field, record[field]]))
+        } catch {
+          continue
+        }
+        counted++
+        if (timed && !rows.has(record.id as string)) rows.set(record.id as string, record as unknown as InterviewRow)
+      }
+      return counted
+    },
+    async checkDatabase() {
+      return { ok: true, path: '（内存）' }
+    },
+  }
+}
+
+/** Offers `content` as a download, the only way a page alone can save a file. */
+function download(fileName: string, content: Blob): SaveFileResult {
+  const url = URL.createObjectURL(content)
+  const link = Object.assign(document.createElement('a'), { href: url, download: fileName })
+  link.click()
+  setTimeout(() => URL.revokeObjectURL(url), 0)
+  return { canceled: false, filePath: fileName }
+}
+
+const LOCAL: TeamStatus = { mode: 'local', url: '', label: '', hasPassword: false }
+const desktopOnly = async (): Promise<never> => {
+  throw new Error(DESKTOP_ONLY)
+}
+
+/** A complete bridge held in this page's memory. */
+export function createMemoryHost(): HostApi {
+  const keys = new Map<string, string>()
+  return {
+    window: { minimize: async () => {}, maximize: async () => {}, close: async () => window.close() },
+    shell: {
+      async openExternal(url) {
+        const parsed = URL.canParse(url) ? new URL(url) : null
+        if (parsed && (parsed.protocol === 'http:' || parsed.protocol === 'https:')) window.open(parsed.href, '_blank', 'noopener')
+      },
+    },
+    http: { post: desktopOnly },
+    db: memoryRecords(),
+    file: {
+      async selectResumeDialog() {
+        return { canceled: true }
+      },
+      async readResume(): Promise<ResumeReadResult> {
+        return { success: false, error: DESKTOP_ONLY }
+      },
+      async saveTextFile(suggestedName, content) {
+        return download(suggestedName, new Blob([content], { type: 'text/markdown;charset=utf-8' }))
+      },
+      saveReportPdf: desktopOnly,
+      async awaitDownload(): Promise<DownloadResult> {
+        return { saved: false }
+      },
+    },
+    team: {
+      status: async () => LOCAL,
+      testConnection: async () => ({ ok: false, message: DESKTOP_ONLY }),
+      enable: desktopOnly,
+      disable: async () => LOCAL,
+      copyLocalRecords: async () => ({ total: 0, done: 0, copied: 0, skipped: 0 }),
+      // Nothing else writes these records: the count never changes, so answer after the usual wait.
+      waitForChange: (seen) => new Promise((resolve) => setTimeout(() => resolve(seen), 25_000)),
+    },
+    secrets: {
+      async getKeys(ids) {
+        return Object.fromEntries(ids.filter((id) => keys.has(id)).map((id) => [id, keys.get(id)!]))
+      },
+      async setKey(id, key) {
+        keys.set(id, key)
+      },
+      async deleteKey(id) {
+        keys.delete(id)
+      },
+      storage: async () => 'session',
+    },
+  }
+}
