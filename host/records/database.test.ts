@@ -4,11 +4,12 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { NewInterviewData } from '../../common/bridge.js'
-import { createInterviewDatabase, type DatabaseLog } from './database.js'
+import { createInterviewDatabase } from './database.js'
+import type { DatabaseLog } from './store.js'
 
 let dir: string
 let lines: { info: string[]; error: string[] }
-const log: DatabaseLog = {
+const log: Pick<DatabaseLog, 'info' | 'error'> = {
   info: (...parts) => lines.info.push(parts.map(String).join(' ')),
   error: (...parts) => lines.error.push(parts.map(String).join(' ')),
 }

@@ -6,7 +6,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { NewInterviewData } from '../../common/bridge.js'
 import { startPgCluster, type PgCluster } from '../../tests/support/pgCluster.js'
-import { createInterviewDatabase, localInterviewStore } from './database.js'
+import { createInterviewDatabase } from './database.js'
+import { localInterviewStore } from './localStore.js'
 import type { InterviewStore } from './store.js'
 import { parseTeamAddress } from './team/address.js'
 import { createTeamStore } from './team/pgStore.js'
@@ -162,6 +163,21 @@ describe('the record store, local file and team server alike', () => {
         return [missing, await store.deleteInterview('a'), await store.deleteInterview('a'), await store.listInterviews()]
       },
       (steps) => expect(steps).toEqual([null, true, false, []]),
+    ],
+    [
+      'gives every id oldest first for a copy, and the rows of the ids that still exist in the order asked',
+      async ({ store }) => {
+        await store.createInterview(newInterview('new', { createdAt: '2026-03-01T08:00:00.000Z' }))
+        await store.createInterview(newInterview('old', { createdAt: '2025-03-01T08:00:00.000Z' }))
+        await store.createInterview(newInterview('mid'))
+        await store.updateInterview('mid', { evaluation: '评价', scoreTechnical: 3 })
+        return [await store.idsToCopy(), await store.rowsToCopy(['mid', 'gone', 'old']), await store.rowsToCopy([])]
+      },
+      ([ids, rows, none]) => {
+        expect(ids).toEqual(['old', 'mid', 'new'])
+        expect(rows).toMatchObject([{ id: 'mid', evaluation: '评价', scoreTechnical: 3, resumeContent: '简历正文 😀' }, { id: 'old' }])
+        expect(none).toEqual([])
+      },
     ],
     [
       'imports legacy records with fallbacks, counts skipped ones, logs bad ones, and changes nothing the second time',

@@ -1,6 +1,5 @@
 import pg from 'pg'
 import type { InterviewRow, InterviewSummary } from '../../../common/bridge.js'
-import type { DatabaseLog } from '../database.js'
 import {
   CREATED_COLUMNS,
   importedValue,
@@ -9,7 +8,7 @@ import {
   updatedColumns,
   type InterviewColumn,
 } from '../interviewColumns.js'
-import type { InterviewStore } from '../store.js'
+import type { DatabaseLog, InterviewStore } from '../store.js'
 import type { TeamAddress } from './address.js'
 import { isUnreachable, teamError } from './messages.js'
 import { createChangeListener } from './changeListener.js'
@@ -69,7 +68,7 @@ export function connectionConfig({ address, password }: TeamConnection): pg.Clie
  * in the order made, as the local file serves them; each write is one transaction that also
  * notifies the other copies.
  */
-export function createTeamStore(connection: TeamConnection, log: DatabaseLog & { warn(...parts: unknown[]): void }): TeamStore {
+export function createTeamStore(connection: TeamConnection, log: DatabaseLog): TeamStore {
   const { address } = connection
   const config: pg.PoolConfig = { ...connectionConfig(connection), application_name: 'TalvenorAI面试助手', query_timeout: 20_000, keepAlive: true }
   const pool = new pg.Pool({ ...config, max: 2, idleTimeoutMillis: 30_000 })
@@ -248,6 +247,15 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog & {
         return count
       })
     },
+
+    idsToCopy: () =>
+      serial(async (client) => (await client.query<{ id: string }>(`SELECT id FROM interviews ${NEWEST_FIRST}`)).rows.map((row) => row.id).reverse()),
+
+    rowsToCopy: (ids) =>
+      serial(async (client) => {
+        const found = new Map((await client.query<InterviewRow>(`SELECT ${ALL} FROM interviews WHERE id = ANY($1)`, [ids])).rows.map((row) => [row.id, row]))
+        return ids.flatMap((id) => found.get(id) ?? [])
+      }),
 
     copyRows: (rows) =>
       serial(async (client) => {
