@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { NewInterviewData } from '../../common/bridge.js'
+import { LONG_TEXT_FIELDS, type NewInterviewData } from '../../common/bridge.js'
 import { startPgCluster, type PgCluster } from '../../tests/support/pgCluster.js'
 import { createInterviewDatabase } from './database.js'
 import { localInterviewStore } from './localStore.js'
@@ -90,7 +90,8 @@ describe('the record store, local file and team server alike', () => {
         expect(empty).toEqual([])
         expect(a).toMatchObject({ id: 'a', questions: '', evaluation: '', interviewNotes: '', interviewScore: 0, scoreTechnical: 0, scoreLeadership: 0 })
         expect(order).toEqual(['b', 'a'])
-        expect(Object.keys((summaries as object[])[0])).toHaveLength(16)
+        const longTexts: readonly string[] = LONG_TEXT_FIELDS
+        expect(Object.keys((summaries as object[])[0]).sort()).toEqual(Object.keys(a as object).filter((name) => !longTexts.includes(name)).sort())
       },
     ],
     [

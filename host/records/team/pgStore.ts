@@ -9,6 +9,7 @@ import {
   type InterviewColumn,
 } from '../interviewColumns.js'
 import type { DatabaseLog, InterviewStore } from '../store.js'
+import { isRequiredColumn } from '../columns.js'
 import type { TeamAddress } from './address.js'
 import { isUnreachable, teamError } from './messages.js'
 import { createChangeListener } from './changeListener.js'
@@ -33,6 +34,7 @@ export interface TeamStore extends InterviewStore {
 }
 
 const ALL = INTERVIEW_COLUMNS.map(quoted).join(', ')
+const REQUIRED_AT = INTERVIEW_COLUMNS.flatMap((name, at) => (isRequiredColumn(name) ? [at] : []))
 const SUMMARY = SUMMARY_COLUMNS.map((name) => quoted(name as InterviewColumn)).join(', ')
 // Byte order, as the local file compares text.
 const NEWEST_FIRST = 'ORDER BY "createdAt" COLLATE "C" DESC'
@@ -232,8 +234,8 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog): T
           const record = (task ?? {}) as Record<string, unknown>
           try {
             const values = INTERVIEW_COLUMNS.map((name) => bound(name, importedValue(record, name)))
-            // The local file's IGNORE rule also skips a row without its timestamps, and counts it.
-            if (values[8] !== null && values[9] !== null) await client.query(insert, values)
+            // The local file's IGNORE rule also skips a row that lacks a required value (its timestamps), and counts it.
+            if (REQUIRED_AT.every((at) => values[at] !== null)) await client.query(insert, values)
             count++
           } catch (error) {
             // Losing the server is not one bad record: the whole import fails and can run again.
