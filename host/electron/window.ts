@@ -1,15 +1,5 @@
-import { CHANNELS } from '../../common/bridge.js'
-import { ARGUMENTS_TOO_LARGE, MAX_MESSAGE_BYTES } from '../../common/messageSize.js'
-import { BOUND_ARGUMENT, CHANNELS_ARGUMENT } from '../../common/preloadArgument.js'
 import { freePath } from '../shellCommon/downloads.js'
 import { isAppUrl } from '../policy.js'
-
-export { BOUND_ARGUMENT, CHANNELS_ARGUMENT }
-
-/** The preload's arguments: it may require nothing of ours, so it learns everything from these. */
-export function preloadArguments(): string[] {
-  return [CHANNELS_ARGUMENT + CHANNELS.join(','), `${BOUND_ARGUMENT}${MAX_MESSAGE_BYTES}:${encodeURIComponent(ARGUMENTS_TOO_LARGE)}`]
-}
 
 /** The parts of Electron's BrowserWindow the shell uses; an injected factory stands in for tests. */
 export interface WindowLike {
@@ -65,7 +55,6 @@ export function mainWindowOptions(preloadPath: string) {
       nodeIntegration: false,
       webSecurity: true,
       spellcheck: false,
-      additionalArguments: preloadArguments(),
     },
   }
 }
