@@ -6,6 +6,42 @@ import { builtinModules } from 'node:module'
 
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((name) => `node:${name}`)]
 
+// Dynamic imports and requires are held to the same boundaries as import statements. The selector
+// language ends a regular expression at any slash, so each one is written as \u002F.
+const loaded = (regex, message) => {
+  const pattern = `/${regex.source.replaceAll('\\/', '/').replaceAll('/', '\\u002F')}/`
+  return [
+    { selector: `ImportExpression[source.value=${pattern}]`, message },
+    { selector: `CallExpression[arguments.0.value=${pattern}]:matches([callee.name='require'], [callee.callee.name='createRequire'])`, message },
+  ]
+}
+// A module named by anything but a literal (a variable, a template, `'electron' as string`) escapes
+// every rule about what may be loaded.
+const computedImport = { selector: "ImportExpression:not([source.type='Literal'])", message: 'Load modules by a literal name, so the import rules can see them.' }
+
+// The page's code reaches the host through src/services/host.ts alone.
+const uiImportSyntax = [
+  ...loaded(/^(\.\.\/)+host(\/|$)/, 'The UI may not import host code.'),
+  ...loaded(/^(\/|file:|[A-Za-z]:)/, 'The UI imports by relative path or package name, never by absolute path.'),
+  computedImport,
+]
+// The bridge the shells publish on the page is read in one module. Any reach of a property named
+// `api` counts, whatever it stands on: `(window as any).api`, an alias of `window`, `e.view.api`.
+const bridgeAccessSyntax = [
+  { selector: "MemberExpression[property.name='api']", message: 'Reach the host bridge through src/services/host.ts.' },
+  { selector: "MemberExpression[computed=true][property.type!='Literal'][object.name=/^(window|globalThis|self|top|parent|frames)$/]", message: 'Reach the host bridge through src/services/host.ts.' },
+  { selector: "ObjectPattern > Property[key.name='api']", message: 'Reach the host bridge through src/services/host.ts.' },
+  { selector: "Literal[value='api']", message: 'Reach the host bridge through src/services/host.ts.' },
+  { selector: "TemplateLiteral[expressions.length=0] > TemplateElement[value.cooked='api']", message: 'Reach the host bridge through src/services/host.ts.' },
+]
+// Views show and forward; the stores and services they use reach the host.
+const viewMessage = 'Views reach the host through a service or store, not hostApi().'
+const viewSyntax = [
+  { selector: "ImportSpecifier[imported.name='hostApi']", message: viewMessage },
+  { selector: "ImportDeclaration[source.value=/services\\u002Fhost(\\.[jt]s)?$/] > ImportNamespaceSpecifier", message: viewMessage },
+  ...loaded(/services\/host(\.[jt]s)?$/, viewMessage),
+]
+
 const hostPatterns = [
   { group: ['vue', 'vue-router', 'pinia', '@vue/*', 'lucide-vue-next'], message: 'Host code cannot import Vue.' },
   { group: ['**/src/**'], message: 'Host code cannot import the UI.' },
@@ -45,24 +81,22 @@ export default tseslint.config(
           patterns: [
             // The project's host/ folder, reached upwards; src/services/host.ts is the UI's own bridge module.
             { regex: '^(\\.\\./)+host(/|$)', message: 'The UI may not import host code.' },
+            { regex: '^(/|file:|[A-Za-z]:)', message: 'The UI imports by relative path or package name, never by absolute path.' },
             { group: ['electron', 'playwright-core', 'better-sqlite3', '@napi-rs/*', 'pdfjs-dist*', 'mammoth'], message: 'Host-only packages.' },
           ],
         },
       ],
     },
   },
+  // Later entries for the same files replace these lists rather than add to them: each lists all it keeps.
+  { files: ['src/**/*.ts'], rules: { 'no-restricted-syntax': ['error', ...uiImportSyntax] } },
   // The page's bridge is reached through one module, which also answers whether it is there.
   {
-    files: ['src/**/*.{ts,vue}'],
+    files: ['src/**/*.ts'],
     ignores: ['src/services/host.ts'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        { selector: "MemberExpression[property.name='api'][object.name=/^(window|globalThis|self)$/]", message: 'Reach the host bridge through src/services/host.ts.' },
-        { selector: "MemberExpression[property.value='api'][object.name=/^(window|globalThis|self)$/]", message: 'Reach the host bridge through src/services/host.ts.' },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', ...uiImportSyntax, ...bridgeAccessSyntax] },
   },
+  { files: ['src/**/*.vue'], rules: { 'no-restricted-syntax': ['error', ...uiImportSyntax, ...bridgeAccessSyntax, ...viewSyntax] } },
   // UI tests run in Node: they may build the real host, use Node built-ins and stand in for the bridge.
   {
     files: ['src/**/*.test.ts'],
@@ -99,6 +133,12 @@ export default tseslint.config(
             { regex: '^(\\./|(\\.\\./)+)(browser|electron)(/|$)', message: 'The host core does not import a shell.' },
           ],
         },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        ...loaded(/^(electron|playwright-core)(\/|$)/, 'The host core does not depend on a shell runtime.'),
+        ...loaded(/^(\.\/|(\.\.\/)+)(browser|electron)(\/|$)/, 'The host core does not import a shell.'),
+        computedImport,
       ],
     },
   },
@@ -138,7 +178,7 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['scripts/**/*.mjs', 'tests/**/*.ts', 'bench/**/*.ts', '*.config.*'],
+    files: ['scripts/**/*.{mjs,ts}', 'tests/**/*.ts', 'bench/**/*.ts', '*.config.*'],
     languageOptions: { globals: globals.node },
   },
 )

@@ -9,7 +9,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['host/**/*.test.ts', 'common/**/*.test.ts', 'src/**/*.test.ts'],
+          include: ['host/**/*.test.ts', 'common/**/*.test.ts', 'src/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
         },
       },
@@ -19,6 +19,7 @@ export default defineConfig({
           name: 'e2e',
           include: ['tests/e2e/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['tests/support/freshBuild.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: false,

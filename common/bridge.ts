@@ -27,8 +27,28 @@ export interface InterviewRow {
   scoreLeadership: number | null
 }
 
-/** A record as the list carries it: every field but the long texts, which come with `getInterview`. */
-export type InterviewSummary = Omit<InterviewRow, 'resumeContent' | 'questions' | 'evaluation' | 'requirements'>
+/** A list of record fields. A name in one that is no field of `InterviewRow` does not build. */
+export type RecordFieldList = readonly (keyof InterviewRow)[]
+
+/** The fields a new interview is created with, in their stored order; the others take their defaults. */
+export const NEW_RECORD_FIELDS = [
+  'id',
+  'candidateName',
+  'position',
+  'department',
+  'resumeContent',
+  'resumeFilePath',
+  'requirements',
+  'status',
+  'createdAt',
+  'updatedAt',
+] as const satisfies RecordFieldList
+
+/** The fields of a new record that the app sets itself; the user's form gives the others. */
+export const RECORD_KEEPING_FIELDS = ['id', 'status', 'createdAt', 'updatedAt'] as const satisfies readonly NewRecordField[]
+
+/** The long texts: only one opened record needs them, so the list leaves them out. */
+export const LONG_TEXT_FIELDS = ['resumeContent', 'questions', 'evaluation', 'requirements'] as const satisfies RecordFieldList
 
 /** The dimension score fields of a record, in their stored order; 0 means not scored. */
 export const DIMENSION_SCORE_FIELDS = [
@@ -38,22 +58,31 @@ export const DIMENSION_SCORE_FIELDS = [
   'scorePotential',
   'scoreCommunication',
   'scoreLeadership',
-] as const satisfies readonly (keyof InterviewRow)[]
+] as const satisfies RecordFieldList
 
-/** The ten fields a new interview is created with. */
-export type NewInterviewData = Pick<
-  InterviewRow,
-  | 'id'
-  | 'candidateName'
-  | 'position'
-  | 'department'
-  | 'resumeContent'
-  | 'resumeFilePath'
-  | 'requirements'
-  | 'status'
-  | 'createdAt'
-  | 'updatedAt'
->
+/** Every score of a record: the overall one and the dimensions. 0 or none means not scored. */
+export const SCORE_FIELDS = ['interviewScore', ...DIMENSION_SCORE_FIELDS] as const satisfies RecordFieldList
+
+/** The texts a record may lack (NULL in the file); an empty text counts as lacking too. */
+export const OPTIONAL_TEXT_FIELDS = ['resumeFilePath', 'questions', 'evaluation', 'interviewNotes'] as const satisfies RecordFieldList
+
+export type NewRecordField = (typeof NEW_RECORD_FIELDS)[number]
+export type LongTextField = (typeof LONG_TEXT_FIELDS)[number]
+
+/** The fields a new interview is created with. */
+export type NewInterviewData = Pick<InterviewRow, NewRecordField>
+
+/** A record as the list carries it: every field but the long texts, which come with `getInterview`. */
+export type InterviewSummary = Omit<InterviewRow, LongTextField>
+
+type Covers<Listed, Fields> = [Exclude<Fields, Listed>] extends [never] ? ([Exclude<Listed, Fields>] extends [never] ? true : false) : false
+type NullableText = { [K in keyof InterviewRow]-?: null extends InterviewRow[K] ? (string extends InterviewRow[K] ? K : never) : never }[keyof InterviewRow]
+type NullableScore = { [K in keyof InterviewRow]-?: null extends InterviewRow[K] ? (number extends InterviewRow[K] ? K : never) : never }[keyof InterviewRow]
+// Fail to compile when a nullable text or score of the row is missing from its list, or listed wrongly.
+const optionalTextsListed: Covers<(typeof OPTIONAL_TEXT_FIELDS)[number], NullableText> = true
+const scoresListed: Covers<(typeof SCORE_FIELDS)[number], NullableScore> = true
+void optionalTextsListed
+void scoresListed
 
 /** Fields to change; an entry present with the value `undefined` clears its column. */
 export type InterviewUpdates = { [K in keyof InterviewRow]?: InterviewRow[K] | undefined } & Record<string, unknown>

@@ -2,32 +2,16 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { startBrowserShell } from './browser/launch.js'
+import { startBrowserShell, type BrowserShellOptions } from './browser/launch.js'
 import type { SecretsMode } from './secrets.js'
 import type { ChatTimeoutOverrides } from '../common/chatTimeouts.js'
 
-export interface LaunchOptions {
-  /** The per-user data folder; a fresh temporary folder when omitted. */
-  dataDir?: string
-  /** Runs the browser without a window (default true). */
-  headless?: boolean
-  /** Where API keys go: the OS credential store, or memory for this run only (default "memory"). */
-  secrets?: SecretsMode
-  /** Base address of the vendor notice service, for a fake one in tests. */
-  vendorBaseUrl?: string
-  /** Answers the resume file chooser instead of the native dialog: a path, or null for cancel. */
-  pickResume?: () => string | null | Promise<string | null>
-  /** Answers the save dialog instead of the native one: the path to write (replaced if it exists), or null for cancel. */
-  pickSavePath?: (suggestedName: string) => string | null | Promise<string | null>
-  /** A Chromium-family browser to use instead of the one found on this machine. */
-  executablePath?: string
-  /**
-   * Test runs only: shorter time-outs for the model calls, in milliseconds, so a hanging service
-   * fails in a moment instead of after 60 s (streams, without data), 180 s (plain calls, in total) or
-   * 30 s (the model dialog's connection test, in total).
-   */
-  chatTimeouts?: ChatTimeoutOverrides
-}
+/**
+ * The browser shell's options, less those that only a start from the command line uses (the dev
+ * server, another UI folder) and the downloads folder, which is kept inside the data folder here.
+ * Defaults differ from a user's start: a fresh temporary data folder, no window, keys in memory.
+ */
+export type LaunchOptions = Omit<BrowserShellOptions, 'devServerUrl' | 'uiDir' | 'downloadsDir'>
 
 export interface LaunchedApp {
   /** The Playwright page of the app window. */
@@ -39,15 +23,12 @@ export interface LaunchedApp {
 /** Starts the real application (host and UI, browser shell) for tests and scripts. */
 export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'talvenor-'))
+  const { devServerUrl: _dev, uiDir: _ui, downloadsDir: _downloads, ...chosen } = options as BrowserShellOptions
   const shell = await startBrowserShell({
+    ...chosen,
     dataDir,
     headless: options.headless ?? true,
     secrets: options.secrets ?? 'memory',
-    vendorBaseUrl: options.vendorBaseUrl,
-    pickResume: options.pickResume,
-    pickSavePath: options.pickSavePath,
-    executablePath: options.executablePath,
-    chatTimeouts: options.chatTimeouts,
     // Files the page offers stay inside the test's data folder, not the user's downloads.
     downloadsDir: join(dataDir, 'downloads'),
   })

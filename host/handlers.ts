@@ -1,5 +1,7 @@
 import type { Handlers } from '../common/bridge.js'
-import { createInterviewDatabase, localInterviewStore, type DatabaseLog, type InterviewDatabase } from './records/database.js'
+import { createInterviewDatabase, type InterviewDatabase } from './records/database.js'
+import { localInterviewStore } from './records/localStore.js'
+import { consoleLog, type DatabaseLog } from './records/store.js'
 import { API_BASE } from '../common/vendor.js'
 import { checkDatabase } from './records/databaseFaults.js'
 import { parseWebUrl, relayTarget } from './policy.js'
@@ -33,7 +35,7 @@ export interface Platform {
   showSaveDialog: ShowSaveDialog
   /** The folder the save dialog proposes (default: Documents, else Downloads). */
   saveFolder?: string
-  log?: DatabaseLog & { warn(...parts: unknown[]): void }
+  log?: DatabaseLog
 }
 
 export interface Host {
@@ -55,12 +57,11 @@ export interface Host {
 
 /** The handler table that both shells serve; the shells carry requests, the host answers them. */
 export function createHost(platform: Platform): Host {
-  const log = platform.log ?? { info: console.log, error: console.error, warn: console.warn }
+  const log = platform.log ?? consoleLog
   const database = createInterviewDatabase(platform.dataDir, log)
   const stores = createStoreSwitch({
     dataDir: platform.dataDir,
     local: localInterviewStore(database, log.warn),
-    localDatabase: database,
     secrets: platform.secrets,
     log,
   })

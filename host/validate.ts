@@ -1,5 +1,5 @@
-import type { Channel, ChannelArgs } from '../common/bridge.js'
-import { columnProblem, INTERVIEW_COLUMNS, isColumn } from './records/columns.js'
+import { NEW_RECORD_FIELDS, type Channel, type ChannelArgs } from '../common/bridge.js'
+import { columnProblem, isColumn } from './records/columns.js'
 import { isReportDocument } from './report/reportShape.js'
 import { isPlainFileName, isSavableText } from './save/saveFile.js'
 
@@ -22,11 +22,9 @@ export const isPlainRecord: Check = (value) => {
   return proto === Object.prototype || proto === null
 }
 
-const CREATED_FIELDS = INTERVIEW_COLUMNS.slice(0, 10)
-
 /** The fields a new record must carry in a storable form; other fields are not stored and not checked. */
 function newRecordProblem(data: Record<string, unknown>): string | null {
-  for (const name of CREATED_FIELDS) {
+  for (const name of NEW_RECORD_FIELDS) {
     const problem = columnProblem(name, data[name])
     if (problem) return problem
   }

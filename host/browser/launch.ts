@@ -35,20 +35,31 @@ const BLANK_PAGE = `data:text/html;charset=utf-8,${encodeURIComponent('<title>Ta
 export const UI_DIR = fileURLToPath(new URL('../../ui/', import.meta.url))
 
 export interface BrowserShellOptions {
+  /** The per-user data folder (default: the user's data folder for the app). */
   dataDir?: string
+  /** Runs the browser without a window (default false). */
   headless?: boolean
+  /** Where API keys go: the OS credential store, or memory for this run only (default "os"). */
   secrets?: SecretsMode
+  /** Base address of the vendor notice service, for a fake one in tests. */
   vendorBaseUrl?: string
-  /** Answers the file chooser instead of the native dialog: a path, or null for cancel. */
+  /** Answers the resume file chooser instead of the native dialog: a path, or null for cancel. */
   pickResume?: () => string | null | Promise<string | null>
-  /** Answers the save dialog instead of the native one: a path, or null for cancel. */
+  /** Answers the save dialog instead of the native one: the path to write (replaced if it exists), or null for cancel. */
   pickSavePath?: (suggestedName: string) => string | null | Promise<string | null>
+  /** The development server to load the page from, instead of the built UI. */
   devServerUrl?: string
+  /** A Chromium-family browser to use instead of the one found on this machine. */
   executablePath?: string
+  /** The built UI's folder (default: dist/ui). */
   uiDir?: string
   /** Where files the page offers are kept (default: the user's downloads folder). */
   downloadsDir?: string
-  /** Test runs only: shorter time-outs for the model calls. */
+  /**
+   * Test runs only: shorter time-outs for the model calls, in milliseconds, so a hanging service
+   * fails in a moment instead of after 60 s (streams, without data), 180 s (plain calls, in total) or
+   * 30 s (the model dialog's connection test, in total).
+   */
   chatTimeouts?: ChatTimeoutOverrides
 }
 
@@ -181,7 +192,11 @@ async function start(options: BrowserShellOptions, dataDir: string): Promise<Bro
         (error) => console.warn('[download]', error),
       )
     })
-    control = await WindowControl.attach(context, page).catch(() => undefined)
+    // Without the DevTools session the header's window buttons do nothing; the app still works.
+    control = await WindowControl.attach(context, page).catch((error: unknown) => {
+      console.warn('[window] window buttons unavailable:', error instanceof Error ? error.message : error)
+      return undefined
+    })
     await page.goto(startUrl)
   } catch (error) {
     await context.close().catch(() => {})

@@ -1,7 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { CHANNELS } from '../../common/bridge.js'
-import { ARGUMENTS_TOO_LARGE, MAX_MESSAGE_BYTES } from '../../common/messageSize.js'
-import { BOUND_ARGUMENT, CHANNELS_ARGUMENT, createMainWindow, type MainWindowOptions, type WindowLike } from './window.js'
+import { createMainWindow, type MainWindowOptions, type WindowLike } from './window.js'
 
 function fakeFactory() {
   const created: MainWindowOptions[] = []
@@ -58,10 +56,6 @@ describe('main window', () => {
     expect(options).toMatchObject({ width: 1280, height: 800, minWidth: 1000, minHeight: 650, frame: false, resizable: true })
     expect(options).not.toHaveProperty('title')
     expect(options.webPreferences).toMatchObject({ contextIsolation: true, sandbox: true, nodeIntegration: false, webSecurity: true, preload: '/app/preload.cjs' })
-    expect(options.webPreferences.additionalArguments).toEqual([
-      CHANNELS_ARGUMENT + CHANNELS.join(','),
-      `${BOUND_ARGUMENT}${MAX_MESSAGE_BYTES}:${encodeURIComponent(ARGUMENTS_TOO_LARGE)}`,
-    ])
   })
 
   it.each([

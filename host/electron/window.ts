@@ -1,15 +1,5 @@
-import { CHANNELS } from '../../common/bridge.js'
-import { ARGUMENTS_TOO_LARGE, MAX_MESSAGE_BYTES } from '../../common/messageSize.js'
-import { BOUND_ARGUMENT, CHANNELS_ARGUMENT } from '../../common/preloadArgument.js'
 import { freePath } from '../shellCommon/downloads.js'
 import { isAppUrl } from '../policy.js'
-
-export { BOUND_ARGUMENT, CHANNELS_ARGUMENT }
-
-/** The preload's arguments: it may require nothing of ours, so it learns everything from these. */
-export function preloadArguments(): string[] {
-  return [CHANNELS_ARGUMENT + CHANNELS.join(','), `${BOUND_ARGUMENT}${MAX_MESSAGE_BYTES}:${encodeURIComponent(ARGUMENTS_TOO_LARGE)}`]
-}
 
 /** The parts of Electron's BrowserWindow the shell uses; an injected factory stands in for tests. */
 export interface WindowLike {
@@ -66,7 +56,6 @@ export interface MainWindowOptions {
     webSecurity: boolean
     spellcheck: boolean
     disableBlinkFeatures: string
-    additionalArguments: string[]
   }
 }
 
@@ -106,7 +95,6 @@ export function createMainWindow(deps: CreateWindowDeps): WindowLike {
       spellcheck: false,
       // A middle click would otherwise open links in a new window; new windows are refused anyway.
       disableBlinkFeatures: 'Auxclick',
-      additionalArguments: preloadArguments(),
     },
   })
   const url = deps.devServerUrl || deps.startUrl

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { InterviewRow } from '../../common/bridge.js'
-import { COLUMN_SPECS, columnProblem, type ColumnTable } from './columns.js'
+import { NEW_RECORD_FIELDS, type InterviewRow } from '../../common/bridge.js'
+import { COLUMN_SPECS, columnProblem, INTERVIEW_COLUMNS, isRequiredColumn, type ColumnTable } from './columns.js'
 
 describe('the column table', () => {
   it('is held to the row type in both directions (checked by the type checker)', () => {
@@ -10,6 +10,11 @@ describe('the column table', () => {
     // @ts-expect-error a column without its field does not build
     const extra: ColumnTable<Omit<InterviewRow, 'interviewNotes'>> = { ...fewer, interviewNotes: COLUMN_SPECS.interviewNotes }
     expect([missing, extra]).toHaveLength(2)
+  })
+
+  it('asks a new record for every column the table requires a value in', () => {
+    // A column the table requires but a new record need not carry would fail every create.
+    expect(INTERVIEW_COLUMNS.filter(isRequiredColumn).every((name) => (NEW_RECORD_FIELDS as readonly string[]).includes(name))).toBe(true)
   })
 
   it.each([

@@ -44,6 +44,11 @@ export type ColumnName = keyof InterviewRow
 /** The column names in stored order; column names in SQL come only from this list. */
 export const INTERVIEW_COLUMNS = Object.keys(COLUMN_SPECS) as ColumnName[]
 
+/** Whether the table refuses a row without a value in column `name`. */
+export function isRequiredColumn(name: ColumnName): boolean {
+  return COLUMN_SPECS[name].sql.includes('NOT NULL')
+}
+
 export function isColumn(name: string): name is ColumnName {
   return Object.hasOwn(COLUMN_SPECS, name)
 }

@@ -3,12 +3,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { NewInterviewData } from '../../common/bridge.js'
-import { createInterviewDatabase, type DatabaseLog } from './database.js'
+import { LONG_TEXT_FIELDS, type NewInterviewData } from '../../common/bridge.js'
+import { createInterviewDatabase } from './database.js'
+import type { DatabaseLog } from './store.js'
 
 let dir: string
 let lines: { info: string[]; error: string[] }
-const log: DatabaseLog = {
+const log: Pick<DatabaseLog, 'info' | 'error'> = {
   info: (...parts) => lines.info.push(parts.map(String).join(' ')),
   error: (...parts) => lines.error.push(parts.map(String).join(' ')),
 }
@@ -91,10 +92,12 @@ describe('opening', () => {
     expect(row.interviewScore).toBe(3.5)
     expect([row.scoreTechnical, row.scoreComprehensive, row.scoreMatching, row.scorePotential, row.scoreCommunication, row.scoreLeadership]).toEqual([0, 0, 0, 0, 0, 0])
     expect('interviewNotes' in row).toBe(false)
+    const added = columnsOf(db.getDb())
     db.close()
 
+    // Opened again, nothing more is added.
     const again = open()
-    expect(columnsOf(again.getDb())).toHaveLength(19)
+    expect(columnsOf(again.getDb())).toEqual(added)
     again.close()
   })
 
@@ -117,16 +120,15 @@ describe('rows', () => {
     expect(db.listInterviews().map((r) => r.id)).toEqual(['b', 'a'])
   })
 
-  it('lists summaries in the order of the full list, with every column but the four long texts', () => {
+  it('lists summaries in the order of the full list, with every column but the long texts', () => {
     const db = open()
     db.createInterview({ ...newInterview('a'), resumeContent: '很长的简历'.repeat(1000) })
     db.createInterview(newInterview('b', { createdAt: '2026-02-01T08:00:00.000Z' }))
     db.updateInterview('a', { questions: '问题', evaluation: null, interviewScore: 3.5, scoreTechnical: 4 })
-    const long = new Set(['resumeContent', 'questions', 'evaluation', 'requirements'])
+    const long: ReadonlySet<string> = new Set(LONG_TEXT_FIELDS)
     const expected = db.listInterviews().map((row) => Object.fromEntries(Object.entries(row).filter(([key]) => !long.has(key))))
     expect(db.listInterviewSummaries()).toStrictEqual(expected)
     expect(expected.map((row) => row.id)).toEqual(['b', 'a'])
-    expect(Object.keys(expected[0])).toHaveLength(16)
   })
 
   it('refuses a duplicate id and keeps the stored row', () => {

@@ -3,7 +3,6 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { InterviewRow, InterviewSummary, InterviewUpdates, LegacyWorkflowRecord, NewInterviewData } from '../../common/bridge.js'
 import { COLUMN_SPECS } from './columns.js'
-import { withFileFaults } from './databaseFaults.js'
 import {
   CREATED_COLUMNS,
   importedValue,
@@ -12,17 +11,10 @@ import {
   SUMMARY_COLUMNS,
   updatedColumns,
 } from './interviewColumns.js'
-import type { InterviewStore } from './store.js'
+import { consoleLog, type DatabaseLog } from './store.js'
 import { createSummaryList } from './summaryList.js'
 
-export { INTERVIEW_COLUMNS, SCORE_COLUMNS, SUMMARY_COLUMNS } from './interviewColumns.js'
-
 const CREATE_COLUMNS = INTERVIEW_COLUMNS.map((name) => `${name} ${COLUMN_SPECS[name].sql}`)
-
-export interface DatabaseLog {
-  info(...parts: unknown[]): void
-  error(...parts: unknown[]): void
-}
 
 export interface InterviewDatabase {
   readonly path: string
@@ -42,10 +34,8 @@ export interface InterviewDatabase {
   close(): void
 }
 
-const consoleLog: DatabaseLog = { info: console.log, error: console.error }
-
 /** The interview database in `dataDir`, opened on first use and kept open until `close`. */
-export function createInterviewDatabase(dataDir: string, log: DatabaseLog = consoleLog): InterviewDatabase {
+export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 'info' | 'error'> = consoleLog): InterviewDatabase {
   const path = join(dataDir, 'interviews.db')
   let connection: Database.Database | null = null
   const summaries = createSummaryList(SUMMARY_COLUMNS)
@@ -172,29 +162,5 @@ function markedReadOnly(path: string): boolean {
     return (statSync(path).mode & 0o222) === 0
   } catch {
     return false
-  }
-}
-
-/**
- * The local file as an interview store. Each call runs synchronously when made, so calls keep their
- * order; a fault of the file itself fails with a Chinese sentence naming it.
- */
-export function localInterviewStore(database: InterviewDatabase, warn: (...parts: unknown[]) => void = console.warn): InterviewStore {
-  const stored = <T>(operation: () => T): T => withFileFaults(database.path, warn, operation)
-  return {
-    kind: 'local',
-    listInterviews: async () => stored(() => database.listInterviews()),
-    // A request during the read ahead waits for it rather than walking the file a second time;
-    // writes meanwhile are served at once, and the list then reads them too.
-    listInterviewSummaries: async () => {
-      await database.summariesPrepared()
-      return stored(() => database.listInterviewSummaries())
-    },
-    getInterview: async (id) => stored(() => database.getInterview(id)),
-    createInterview: async (data) => stored(() => database.createInterview(data)),
-    updateInterview: async (id, updates) => stored(() => database.updateInterview(id, updates)),
-    deleteInterview: async (id) => stored(() => database.deleteInterview(id)),
-    migrateInterviewFromLocalStorage: async (data) => stored(() => database.migrateInterviewFromLocalStorage(data)),
-    close: async () => database.close(),
   }
 }

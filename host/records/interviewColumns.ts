@@ -1,14 +1,14 @@
 // The stored form of an interview as both stores use it, built on the one column table
 // (`columns.ts`). Column names in SQL come only from these lists.
-import type { InterviewSummary, NewInterviewData } from '../../common/bridge.js'
-import { DIMENSION_SCORE_FIELDS } from '../../common/bridge.js'
+import type { InterviewSummary } from '../../common/bridge.js'
+import { DIMENSION_SCORE_FIELDS, LONG_TEXT_FIELDS, NEW_RECORD_FIELDS } from '../../common/bridge.js'
 import { COLUMN_SPECS, columnProblem, INTERVIEW_COLUMNS, type ColumnName } from './columns.js'
 
 export { INTERVIEW_COLUMNS } from './columns.js'
 export type InterviewColumn = ColumnName
 
-const LONG_TEXT_COLUMNS: ReadonlySet<string> = new Set(['resumeContent', 'questions', 'evaluation', 'requirements'])
-/** The list's columns: everything but the long texts, which only one opened record needs. */
+const LONG_TEXT_COLUMNS: ReadonlySet<string> = new Set(LONG_TEXT_FIELDS)
+/** The list's columns, in stored order: everything but the long texts, which only one opened record needs. */
 export const SUMMARY_COLUMNS = INTERVIEW_COLUMNS.filter((name) => !LONG_TEXT_COLUMNS.has(name)) as ReadonlyArray<
   keyof InterviewSummary
 >
@@ -16,8 +16,8 @@ export const SUMMARY_COLUMNS = INTERVIEW_COLUMNS.filter((name) => !LONG_TEXT_COL
 /** Added, in this order, to files written before the dimension scores existed. */
 export const SCORE_COLUMNS = DIMENSION_SCORE_FIELDS
 
-/** The ten columns a new interview is created with; the others take their defaults. */
-export const CREATED_COLUMNS = INTERVIEW_COLUMNS.slice(0, 10) as ReadonlyArray<keyof NewInterviewData>
+/** The columns a new interview is created with; the others take their defaults. */
+export const CREATED_COLUMNS = NEW_RECORD_FIELDS
 
 /** Every column an update may set: all but `id`. */
 export const UPDATABLE_COLUMNS: ReadonlySet<string> = new Set(INTERVIEW_COLUMNS.filter((name) => name !== 'id'))

@@ -4,9 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { STORE_CASES, type Run as StoreRun } from '../../tests/support/storeContract.js'
+import { newInterview, STORE_CASES, type Run as StoreRun } from '../../tests/support/storeContract.js'
 import { startPgCluster, type PgCluster } from '../../tests/support/pgCluster.js'
-import { createInterviewDatabase, localInterviewStore } from './database.js'
+import { createInterviewDatabase } from './database.js'
+import { localInterviewStore } from './localStore.js'
 import type { InterviewStore } from './store.js'
 import { parseTeamAddress } from './team/address.js'
 import { createTeamStore } from './team/pgStore.js'
@@ -47,8 +48,27 @@ function quiet(lines: () => string[]) {
   return { info: (...parts: unknown[]) => (String(parts[0]).startsWith('Database initialized') ? undefined : push(...parts)), error: push, warn: () => {} }
 }
 
+/** Cases of the host's stores alone: the copy into the team store reads the local one through these. */
+const STORE_ONLY_CASES: [string, (run: Run) => Promise<unknown[]>, (steps: unknown[]) => void][] = [
+  [
+    'gives every id oldest first for a copy, and the rows of the ids that still exist in the order asked',
+    async ({ store }) => {
+      await store.createInterview(newInterview('new', { createdAt: '2026-03-01T08:00:00.000Z' }))
+      await store.createInterview(newInterview('old', { createdAt: '2025-03-01T08:00:00.000Z' }))
+      await store.createInterview(newInterview('mid'))
+      await store.updateInterview('mid', { evaluation: '评价', scoreTechnical: 3 })
+      return [await store.idsToCopy(), await store.rowsToCopy(['mid', 'gone', 'old']), await store.rowsToCopy([])]
+    },
+    ([ids, rows, none]) => {
+      expect(ids).toEqual(['old', 'mid', 'new'])
+      expect(rows).toMatchObject([{ id: 'mid', evaluation: '评价', scoreTechnical: 3, resumeContent: '简历正文 😀' }, { id: 'old' }])
+      expect(none).toEqual([])
+    },
+  ],
+]
+
 describe('the record store, local file and team server alike', () => {
-  it.each(STORE_CASES)('%s', async (_name, steps, check) => {
+  it.each([...STORE_CASES, ...STORE_ONLY_CASES] as typeof STORE_ONLY_CASES)('%s', async (_name, steps, check) => {
     check(await withBoth(steps))
   }, 30_000)
 })

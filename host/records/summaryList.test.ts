@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { NewInterviewData } from '../../common/bridge.js'
-import { createInterviewDatabase, SUMMARY_COLUMNS, type InterviewDatabase } from './database.js'
+import { createInterviewDatabase, type InterviewDatabase } from './database.js'
+import { SUMMARY_COLUMNS } from './interviewColumns.js'
 import { compareAsStored } from './summaryList.js'
 
 const quiet = { info() {}, error() {} }

@@ -7,3 +7,8 @@ export function tabKeyTarget(key: string, at: number, count: number): number | n
   if (!Object.hasOwn(moves, key) || count === 0) return null
   return (moves[key] + count) % count
 }
+
+/** The ids that tie a tab bar's tabs to its one panel, from one base id (`useId()`). */
+export function tabIds(base: string): { tab(key: string): string; panel: string } {
+  return { tab: (key) => `${base}-tab-${key}`, panel: `${base}-panel` }
+}

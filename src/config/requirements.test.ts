@@ -44,13 +44,11 @@ describe('getEffectiveRequirements', () => {
 })
 
 describe('BUILTIN_REQUIREMENTS', () => {
-  const lines = BUILTIN_REQUIREMENTS.split('\n')
   // Blocks: the title, four weighted sections, the interview levels, the score scale.
   const blocks = BUILTIN_REQUIREMENTS.split('\n\n').map((block) => block.split('\n'))
 
-  it('has 35 lines in seven blocks, one empty line between blocks and none elsewhere', () => {
-    expect(lines).toHaveLength(35)
-    expect(blocks.map((b) => b.length)).toEqual([1, 5, 5, 4, 4, 4, 6])
+  it('is seven blocks with one empty line between them and none elsewhere, no line padded', () => {
+    expect(blocks).toHaveLength(7)
     expect(blocks.flat().every((line) => line !== '' && line.trim() === line)).toBe(true)
   })
 

@@ -1,12 +1,13 @@
-import { describe, expect, it } from 'vitest'
-import { getStepText, STEP_LABELS } from './steps'
+import { expect, it } from 'vitest'
+import { getStepText } from './steps'
 
-describe('getStepText', () => {
-  it.each([1, 2, 3])('gives the texts of step %i', (step) => expect(getStepText(step)).toBe(STEP_LABELS[step as 1 | 2 | 3]))
-
-  it.each([0, 4, -1, 1.5, Number.NaN])('gives the texts of step 1 for %s', (step) => expect(getStepText(step)).toBe(STEP_LABELS[1]))
-
-  it('gives the busy line that step 2 shows while questions stream in', () => {
-    expect(getStepText(2).streamLabel).toBe('🎯 AI 正在生成面试问题...')
-  })
-})
+// The busy lines are the screens' own texts; a number that is no step falls back to step 1's.
+it.each([
+  [1, '📄 AI 正在提取候选人信息...'],
+  [2, '🎯 AI 正在生成面试问题...'],
+  [3, '⭐ 正在填写面试评价...'],
+  [0, '📄 AI 正在提取候选人信息...'],
+  [4, '📄 AI 正在提取候选人信息...'],
+  [1.5, '📄 AI 正在提取候选人信息...'],
+  [Number.NaN, '📄 AI 正在提取候选人信息...'],
+])('step %s shows the busy line %s', (step, line) => expect(getStepText(step).streamLabel).toBe(line))

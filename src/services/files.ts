@@ -1,6 +1,6 @@
 // Saving a text the user exports: the host's save dialog, or a download in a plain browser.
 import type { DownloadResult, SaveFileResult } from '../../common/bridge'
-import { hostApi } from './host'
+import { hostApi, type HostApi } from './host'
 
 export type { DownloadResult, SaveFileResult }
 
@@ -19,4 +19,28 @@ export async function saveTextFile(suggestedName: string, content: string): Prom
   link.click()
   setTimeout(() => URL.revokeObjectURL(url), 0)
   return { canceled: false, filePath: suggestedName }
+}
+
+function fileOperations(): HostApi['file'] {
+  const api = hostApi()
+  // A plain browser while developing: reported like a chooser that cannot open.
+  if (!api) throw new Error('当前环境无法访问本地文件，请在桌面程序中使用')
+  return api.file
+}
+
+/** The host's resume chooser and reader. */
+export const resumeFiles: Pick<HostApi['file'], 'selectResumeDialog' | 'readResume'> = {
+  selectResumeDialog: async () => fileOperations().selectResumeDialog(),
+  readResume: async (filePath) => fileOperations().readResume(filePath),
+}
+
+/** What a report export needs of the host: the stored record and the two save dialogs; undefined without the host. */
+export function reportSaving(): (Pick<HostApi['db'], 'getInterview'> & Pick<HostApi['file'], 'saveTextFile' | 'saveReportPdf'>) | undefined {
+  const api = hostApi()
+  if (!api) return undefined
+  return {
+    getInterview: (id) => api.db.getInterview(id),
+    saveTextFile: (suggestedName, content) => api.file.saveTextFile(suggestedName, content),
+    saveReportPdf: (suggestedName, report) => api.file.saveReportPdf(suggestedName, report),
+  }
 }

@@ -13,14 +13,14 @@ import type {
   SaveFileResult,
   TeamStatus,
 } from '../../common/bridge'
-import { DIMENSION_SCORE_FIELDS } from '../../common/bridge'
+import { LONG_TEXT_FIELDS, NEW_RECORD_FIELDS, OPTIONAL_TEXT_FIELDS, RECORD_KEEPING_FIELDS, SCORE_FIELDS } from '../../common/bridge'
 
 export const DESKTOP_ONLY = '此功能只能在桌面应用中使用'
 
 type Field = keyof InterviewRow
 type Kind = 'key' | 'text' | 'score'
 
-/** A new record's other ten fields, and the kind of every field, as the local file has them. */
+/** A new record's other fields with the values the stores give them (the compiler keeps it whole). */
 const DEFAULTS: Omit<InterviewRow, keyof NewInterviewData> = {
   questions: '',
   evaluation: '',
@@ -33,32 +33,22 @@ const DEFAULTS: Omit<InterviewRow, keyof NewInterviewData> = {
   scoreCommunication: 0,
   scoreLeadership: 0,
 }
-const KEYS: ReadonlySet<string> = new Set(['id', 'createdAt', 'updatedAt'])
-const SCORES: ReadonlySet<string> = new Set(['interviewScore', ...DIMENSION_SCORE_FIELDS])
-/** Texts the table declares NOT NULL: emptying one is refused. */
-const REQUIRED_TEXTS: ReadonlySet<string> = new Set(['candidateName', 'position', 'department', 'resumeContent', 'requirements', 'status'])
-const LONG_TEXTS: ReadonlySet<string> = new Set(['resumeContent', 'questions', 'evaluation', 'requirements'])
-const CREATED: readonly (keyof NewInterviewData)[] = [
-  'id',
-  'candidateName',
-  'position',
-  'department',
-  'resumeContent',
-  'resumeFilePath',
-  'requirements',
-  'status',
-  'createdAt',
-  'updatedAt',
-]
+const has = (list: readonly string[]) => (field: string) => list.includes(field)
+/** The id and the timestamps: non-empty texts that address a record. */
+const isKey = (field: string) => field !== 'status' && has(RECORD_KEEPING_FIELDS)(field)
+const isScore = has(SCORE_FIELDS)
+const isOptional = has(OPTIONAL_TEXT_FIELDS)
+const isLong = has(LONG_TEXT_FIELDS)
+const CREATED = NEW_RECORD_FIELDS
 const FIELDS: readonly Field[] = [...CREATED, ...(Object.keys(DEFAULTS) as Field[])]
 
-const kindOf = (field: string): Kind => (KEYS.has(field) ? 'key' : SCORES.has(field) ? 'score' : 'text')
+const kindOf = (field: string): Kind => (isKey(field) ? 'key' : isScore(field) ? 'score' : 'text')
 
 function problem(field: Field, value: unknown): string | null {
   const none = value === undefined || value === null
   const kind = kindOf(field)
   if (kind === 'key') return typeof value === 'string' && value !== '' ? null : `字段 ${field} 必须是非空文本，记录未保存`
-  if (none) return REQUIRED_TEXTS.has(field) ? `字段 ${field} 不能为空，记录未保存` : null
+  if (none) return kind === 'text' && !isOptional(field) ? `字段 ${field} 不能为空，记录未保存` : null
   if (kind === 'text') return typeof value === 'string' ? null : `字段 ${field} 必须是文本，记录未保存`
   return typeof value === 'number' && Number.isFinite(value) ? null : `字段 ${field} 必须是数字，记录未保存`
 }
@@ -79,7 +69,7 @@ function newestFirst(rows: InterviewRow[]): InterviewRow[] {
 }
 
 function summaryOf(row: InterviewRow): InterviewSummary {
-  return Object.fromEntries(Object.entries(row).filter(([field]) => !LONG_TEXTS.has(field))) as InterviewSummary
+  return Object.fromEntries(Object.entries(row).filter(([field]) => !isLong(field))) as InterviewSummary
 }
 
 function memoryRecords(): HostApi['db'] {

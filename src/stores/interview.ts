@@ -1,6 +1,16 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef, watch } from 'vue'
-import { DIMENSION_SCORE_FIELDS, type HostApi, type InterviewRow, type InterviewSummary, type LegacyWorkflowRecord, type NewInterviewData } from '../../common/bridge'
+import {
+  LONG_TEXT_FIELDS,
+  NEW_RECORD_FIELDS,
+  OPTIONAL_TEXT_FIELDS,
+  SCORE_FIELDS,
+  type HostApi,
+  type InterviewRow,
+  type InterviewSummary,
+  type LegacyWorkflowRecord,
+  type NewInterviewData,
+} from '../../common/bridge'
 import { hostApi } from '../services/host'
 import type { InterviewTask, InterviewTaskSummary, NewTaskData, TaskUpdates } from './interviewTypes'
 import { isRecord, readJson, readText, removeKey, writeText } from '../services/keyValue'
@@ -14,28 +24,15 @@ export const COMPLETED_STEPS_KEY = 'interview_completedSteps'
 export const CURRENT_ID_KEY = 'interview_currentId'
 export const LEGACY_WORKFLOW_KEY = 'interview_workflow'
 
-const OPTIONAL_TEXT_FIELDS: ReadonlySet<string> = new Set(['questions', 'evaluation', 'interviewNotes', 'resumeFilePath'])
-const SCORE_FIELDS: ReadonlySet<string> = new Set(['interviewScore', ...DIMENSION_SCORE_FIELDS])
-const CREATED_FIELDS = [
-  'id',
-  'candidateName',
-  'position',
-  'department',
-  'resumeContent',
-  'resumeFilePath',
-  'requirements',
-  'status',
-  'createdAt',
-  'updatedAt',
-] as const satisfies readonly (keyof NewInterviewData)[]
-const LONG_TEXT_FIELDS = ['resumeContent', 'questions', 'evaluation', 'requirements'] as const
+const OPTIONAL_TEXTS: ReadonlySet<string> = new Set(OPTIONAL_TEXT_FIELDS)
+const SCORES: ReadonlySet<string> = new Set(SCORE_FIELDS)
 
 /** A listed row as the screens read it: unset optional fields are absent rather than '' / 0 / null. */
 export function normalizeRow(row: InterviewRow | InterviewSummary | Record<string, unknown>): InterviewTask {
   // Built up rather than copied and pruned: deleting keys is slow over ten thousand rows.
   const task: Record<string, unknown> = {}
   for (const [key, value] of Object.entries(row)) {
-    const unset = OPTIONAL_TEXT_FIELDS.has(key) ? value === '' || value == null : SCORE_FIELDS.has(key) && (value === 0 || value == null)
+    const unset = OPTIONAL_TEXTS.has(key) ? value === '' || value == null : SCORES.has(key) && (value === 0 || value == null)
     if (!unset) task[key] = value
   }
   return task as unknown as InterviewTask
@@ -226,9 +223,9 @@ export const useInterviewStore = defineStore('interview', () => {
     const api = hostApi()
     if (!task || !api || (await api.db.getInterview(task.id))) return
     const fields = { ...task } as unknown as Record<string, unknown>
-    const created = Object.fromEntries(CREATED_FIELDS.map((name) => [name, fields[name] ?? ''])) as unknown as NewInterviewData
+    const created = Object.fromEntries(NEW_RECORD_FIELDS.map((name) => [name, fields[name] ?? ''])) as unknown as NewInterviewData
     await api.db.createInterview(created)
-    const rest = Object.fromEntries(Object.entries(fields).filter(([name]) => !(CREATED_FIELDS as readonly string[]).includes(name)))
+    const rest = Object.fromEntries(Object.entries(fields).filter(([name]) => !(NEW_RECORD_FIELDS as readonly string[]).includes(name)))
     if (Object.keys(rest).length > 0) await api.db.updateInterview(task.id, rest)
   }
 

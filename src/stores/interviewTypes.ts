@@ -1,4 +1,4 @@
-import type { InterviewRow } from '../../common/bridge'
+import type { InterviewRow, LongTextField, NewRecordField, RECORD_KEEPING_FIELDS } from '../../common/bridge'
 
 /** Where an interview stands, as stored in its `status`. */
 export type InterviewStatus =
@@ -31,17 +31,10 @@ export type InterviewTask = Omit<InterviewRow, OptionalField | 'status'> & {
 } & { [K in OptionalField]?: NonNullable<InterviewRow[K]> }
 
 /** A record as the store's list holds it: the long texts are fetched when the record is opened. */
-export type InterviewTaskSummary = Omit<InterviewTask, 'resumeContent' | 'questions' | 'evaluation' | 'requirements'>
+export type InterviewTaskSummary = Omit<InterviewTask, LongTextField>
 
-/** What step 1 gives `createTask`. */
-export interface NewTaskData {
-  candidateName: string
-  position: string
-  department: string
-  resumeContent: string
-  resumeFilePath: string
-  requirements: string
-}
+/** What step 1 gives `createTask`: the new record's fields that the app does not set itself, none of them null. */
+export type NewTaskData = { [K in Exclude<NewRecordField, (typeof RECORD_KEEPING_FIELDS)[number]>]: NonNullable<InterviewRow[K]> }
 
 /** Fields to change; an entry present with the value `undefined` clears the field. */
 export type TaskUpdates = { [K in Exclude<keyof InterviewTask, 'id'>]?: InterviewTask[K] | undefined }

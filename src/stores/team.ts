@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import type { TeamStatus } from '../../common/bridge'
+import type { HostApi, TeamCopyProgress, TeamStatus, TeamTestResult } from '../../common/bridge'
 import { hostApi, onTeamUnreachable } from '../services/host'
 import { useInterviewStore } from './interview'
 
@@ -8,6 +8,12 @@ import { useInterviewStore } from './interview'
  * Which record store is in use, and the notice of a team server that cannot be reached. Every
  * record request that fails to reach the server shows the notice again.
  */
+function teamOperations(): HostApi['team'] {
+  const api = hostApi()
+  if (!api) throw new Error('团队数据库只能在桌面应用中使用')
+  return api.team
+}
+
 export const useTeamStore = defineStore('team', () => {
   const status = ref<TeamStatus | null>(null)
   const problem = ref('')
@@ -32,9 +38,17 @@ export const useTeamStore = defineStore('team', () => {
   }
 
   async function enable(url: string, password: string): Promise<void> {
-    const api = hostApi()
-    if (!api) throw new Error('团队数据库只能在桌面应用中使用')
-    await followSwitch(await api.team.enable(url, password))
+    await followSwitch(await teamOperations().enable(url, password))
+  }
+
+  /** Tries the address; an empty password means the stored one. Changes nothing. */
+  function testConnection(url: string, password: string): Promise<TeamTestResult> {
+    return teamOperations().testConnection(url, password)
+  }
+
+  /** Copies the next batch of local records to the team store; `start` 0 begins a new copy. */
+  function copyLocalRecords(start: number): Promise<TeamCopyProgress> {
+    return teamOperations().copyLocalRecords(start)
   }
 
   async function disable(): Promise<void> {
@@ -47,5 +61,5 @@ export const useTeamStore = defineStore('team', () => {
     problem.value = ''
   }
 
-  return { status, problem, load, enable, disable, dismiss }
+  return { status, problem, load, enable, disable, testConnection, copyLocalRecords, dismiss }
 })

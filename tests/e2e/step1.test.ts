@@ -133,24 +133,11 @@ describe('step 1 with an API key', () => {
     expect(sent[0].headers.authorization).toBe('Bearer sk-test')
     const { messages } = JSON.parse(sent[0].body) as { messages: { role: string; content: string }[] }
     expect(messages[0].content).toMatch(/^你是一位资深面试提问专家/)
-    expect(messages[1]).toEqual({
-      role: 'user',
-      content: [
-        '请从以下简历内容中提取候选人的关键信息，并以JSON格式返回：',
-        '',
-        '简历内容：',
-        readFileSync(fixture(LI_MING), 'utf8'),
-        '',
-        '请提取以下信息并严格按JSON格式返回（不要包含任何其他文字说明）：',
-        '{',
-        '  "candidateName": "候选人姓名",',
-        '  "position": "应聘岗位（根据简历中的工作经历和技能推断最可能的岗位）",',
-        '  "department": "所属部门（根据岗位推断可能所属的部门，如无法推断则填"未指定"）"',
-        '}',
-        '',
-        '如果简历中没有明确提及某项信息，请根据简历内容合理推断。如果完全无法推断，则填"未指定"。',
-      ].join('\n'),
-    })
+    // The prompt's wording is checked line for line beside the code; here, that the file read from
+    // disk reaches the model whole, as the user turn of the extraction.
+    expect(messages[1].role).toBe('user')
+    expect(messages[1].content).toMatch(/^请从以下简历内容中提取候选人的关键信息/)
+    expect(messages[1].content).toContain(`\n简历内容：\n${readFileSync(fixture(LI_MING), 'utf8')}\n\n`)
     expect(await area().innerText()).toMatch(/简历已加载\s+resume-li-ming\.txt · 点击重新选择/)
     expect(await fieldValues()).toEqual(['李明', '高级前端工程师', '技术部'])
   })

@@ -146,35 +146,15 @@ describe('step 2 with a current interview', () => {
     expect(body).toMatchObject({ model: 'deepseek-v4-flash', stream: true })
     expect(messages[0]).toMatchObject({ role: 'system' })
     expect(messages[0].content).toMatch(/^你是一位资深面试提问专家/)
-    // Seven questions: 2 + 1 + 1 + 1 + 1 by the categories' shares and minimums.
-    expect(messages[1]).toEqual({
-      role: 'user',
-      content: [
-        '请根据以下面试者的简历和智能AI面试评价标准，生成面试问题和参考答案：',
-        '',
-        '面试者姓名：赵磊',
-        '应聘岗位：后端开发工程师',
-        '所属部门：未指定',
-        '',
-        '面试者简历内容：',
-        readFileSync(RESUME, 'utf8'),
-        '',
-        '智能AI面试评价标准：',
-        CUSTOM_STANDARD,
-        '',
-        '请根据以上评价标准，生成以下内容（共约7个问题）：',
-        '1. 专业技能问题（2个）：针对岗位所需的核心技能，每个问题附带参考答案和评分标准（1-5分）',
-        '2. 项目经验问题（1个）：基于简历中的项目经历深入提问，每个问题附带参考答案',
-        '3. 综合素质问题（1个）：考察沟通能力、团队协作、抗压适应、主动性等，每个问题附带参考答案',
-        '4. 岗位匹配度问题（1个）：考察核心能力匹配、职业发展意愿、文化价值观匹配，每个问题附带参考答案',
-        '5. 潜力成长性问题（1个）：考察学习成长速度、创新思维、领导力潜质，每个问题附带参考答案',
-        '6. 建议重点关注领域：根据简历分析，指出需要重点考察的能力和潜在风险',
-        '',
-        '请确保问题专业、有针对性，参考答案详细且具有可操作性，评分标准与智能AI评价体系一致。',
-        '',
-        '重要格式要求：请严格按照上述1-5的分类编号输出，每个分类下的问题用数字编号（如1. 2. 3.），每个问题后紧跟参考答案和评分标准。',
-      ].join('\n'),
-    })
+    // The prompt's wording is checked line for line beside the code; here, what the whole path
+    // gives it: the record of step 1, the unspecified department, the resume read from disk, this
+    // visit's standard and the count of the settings (seven: 2 + 1 + 1 + 1 + 1 by shares and minimums).
+    const question = messages[1]
+    expect(question.role).toBe('user')
+    expect(question.content).toContain('面试者姓名：赵磊\n应聘岗位：后端开发工程师\n所属部门：未指定\n')
+    expect(question.content).toContain(`面试者简历内容：\n${readFileSync(RESUME, 'utf8')}\n\n智能AI面试评价标准：\n${CUSTOM_STANDARD}\n\n`)
+    expect([...question.content.matchAll(/^\d\. \S+问题（(\d+)个）/gm)].map((m) => m[1])).toEqual(['2', '1', '1', '1', '1'])
+    expect(question.content).toContain('（共约7个问题）')
 
     // Before the first piece: the glowing bar under the step's busy line.
     await page().locator('.stream-bar').waitFor()

@@ -144,28 +144,14 @@ describe('step 3 with a current interview', () => {
     const resume = readFileSync(RESUME, 'utf8')
     // Step 1 stored the standard in effect, the built-in one: the prompt carries its first 300 code units.
     expect(record.requirements).toMatch(/^AI面试评价标准要求\n/)
-    expect(prompt).toBe(
-      '你是一位专业的面试评价助手。请根据以下信息，生成面试评价。\n' +
-        '\n' +
-        '候选人：李明\n' +
-        '应聘岗位：高级前端工程师\n' +
-        '部门：技术部\n' +
-        '\n' +
-        '评分维度：\n' +
-        '- 专业技能：4/5（权重40%）\n' +
-        '- 综合素质：3/5（权重30%）\n' +
-        '- 岗位匹配度：5/5（权重20%）\n' +
-        '- 潜力成长性：1/5（权重10%）\n' +
-        '- 加权总分：3.6/5\n' +
-        '\n' +
-        `简历摘要：\n${resume}\n` +
-        // No questions were generated: an empty line.
-        '\n' +
-        '\n' +
-        `评价标准参考：\n${record.requirements.slice(0, 300)}\n` +
-        '\n' +
-        '请生成200字以内的面试评价摘要，包含：总体印象、各维度简要评价、优势与不足、录用建议。格式要求：每个评价维度必须独占一行输出，维度之间仅用一个换行符分隔，严禁出现连续两个换行符（即不要有空行）。语言简洁专业，直接输出评价内容，不要包含标题或格式标记。',
+    // The prompt's wording is checked line for line beside the code; here, what the whole path
+    // gives it: the record, the scores pressed, the resume read from disk, no questions, the standard.
+    expect(prompt).toContain('候选人：李明\n应聘岗位：高级前端工程师\n部门：技术部\n')
+    expect(prompt).toContain(
+      '评分维度：\n- 专业技能：4/5（权重40%）\n- 综合素质：3/5（权重30%）\n- 岗位匹配度：5/5（权重20%）\n- 潜力成长性：1/5（权重10%）\n- 加权总分：3.6/5\n',
     )
+    // No questions were generated: an empty line where they would stand.
+    expect(prompt).toContain(`简历摘要：\n${resume}\n\n\n评价标准参考：\n${record.requirements.slice(0, 300)}\n\n`)
 
     // A failed draft keeps the text box as it was.
     await box().fill('总体印象：扎实（已修改）')

@@ -1,7 +1,7 @@
 // The record store's contract as a table of cases: each runs the same steps on a store and checks
 // the replies. The host's stores and the page's in-memory bridge are held to the same table.
 import { expect } from 'vitest'
-import type { HostApi, NewInterviewData } from '../../common/bridge.js'
+import { LONG_TEXT_FIELDS, type HostApi, type NewInterviewData } from '../../common/bridge.js'
 
 /** The record operations every store answers alike. */
 export type RecordStore = Omit<HostApi['db'], 'checkDatabase'>
@@ -53,7 +53,8 @@ export const STORE_CASES: StoreCase[] = [
         expect(empty).toEqual([])
         expect(a).toMatchObject({ id: 'a', questions: '', evaluation: '', interviewNotes: '', interviewScore: 0, scoreTechnical: 0, scoreLeadership: 0 })
         expect(order).toEqual(['b', 'a'])
-        expect(Object.keys((summaries as object[])[0])).toHaveLength(16)
+        const longTexts: readonly string[] = LONG_TEXT_FIELDS
+        expect(Object.keys((summaries as object[])[0]).sort()).toEqual(Object.keys(a as object).filter((name) => !longTexts.includes(name)).sort())
       },
     ],
     [

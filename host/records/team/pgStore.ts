@@ -1,6 +1,5 @@
 import pg from 'pg'
 import type { InterviewRow, InterviewSummary } from '../../../common/bridge.js'
-import type { DatabaseLog } from '../database.js'
 import {
   CREATED_COLUMNS,
   importedValue,
@@ -9,7 +8,8 @@ import {
   updatedColumns,
   type InterviewColumn,
 } from '../interviewColumns.js'
-import type { InterviewStore } from '../store.js'
+import type { DatabaseLog, InterviewStore } from '../store.js'
+import { isRequiredColumn } from '../columns.js'
 import type { TeamAddress } from './address.js'
 import { isUnreachable, teamError } from './messages.js'
 import { createChangeListener } from './changeListener.js'
@@ -34,6 +34,7 @@ export interface TeamStore extends InterviewStore {
 }
 
 const ALL = INTERVIEW_COLUMNS.map(quoted).join(', ')
+const REQUIRED_AT = INTERVIEW_COLUMNS.flatMap((name, at) => (isRequiredColumn(name) ? [at] : []))
 const SUMMARY = SUMMARY_COLUMNS.map((name) => quoted(name as InterviewColumn)).join(', ')
 // Byte order, as the local file compares text.
 const NEWEST_FIRST = 'ORDER BY "createdAt" COLLATE "C" DESC'
@@ -69,7 +70,7 @@ export function connectionConfig({ address, password }: TeamConnection): pg.Clie
  * in the order made, as the local file serves them; each write is one transaction that also
  * notifies the other copies.
  */
-export function createTeamStore(connection: TeamConnection, log: DatabaseLog & { warn(...parts: unknown[]): void }): TeamStore {
+export function createTeamStore(connection: TeamConnection, log: DatabaseLog): TeamStore {
   const { address } = connection
   const config: pg.PoolConfig = { ...connectionConfig(connection), application_name: 'TalvenorAI面试助手', query_timeout: 20_000, keepAlive: true }
   const pool = new pg.Pool({ ...config, max: 2, idleTimeoutMillis: 30_000 })
@@ -233,8 +234,8 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog & {
           const record = (task ?? {}) as Record<string, unknown>
           try {
             const values = INTERVIEW_COLUMNS.map((name) => bound(name, importedValue(record, name)))
-            // The local file's IGNORE rule also skips a row without its timestamps, and counts it.
-            if (values[8] !== null && values[9] !== null) await client.query(insert, values)
+            // The local file's IGNORE rule also skips a row that lacks a required value (its timestamps), and counts it.
+            if (REQUIRED_AT.every((at) => values[at] !== null)) await client.query(insert, values)
             count++
           } catch (error) {
             // Losing the server is not one bad record: the whole import fails and can run again.
@@ -248,6 +249,15 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog & {
         return count
       })
     },
+
+    idsToCopy: () =>
+      serial(async (client) => (await client.query<{ id: string }>(`SELECT id FROM interviews ${NEWEST_FIRST}`)).rows.map((row) => row.id).reverse()),
+
+    rowsToCopy: (ids) =>
+      serial(async (client) => {
+        const found = new Map((await client.query<InterviewRow>(`SELECT ${ALL} FROM interviews WHERE id = ANY($1)`, [ids])).rows.map((row) => [row.id, row]))
+        return ids.flatMap((id) => found.get(id) ?? [])
+      }),
 
     copyRows: (rows) =>
       serial(async (client) => {

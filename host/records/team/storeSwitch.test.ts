@@ -1,6 +1,6 @@
 // Switching the record store at run time through the handler table, as the UI does.
 import { createHash } from 'node:crypto'
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
@@ -139,6 +139,16 @@ describe('switching the record store', () => {
     expect(await h['db:listInterviews']()).toEqual(localBefore)
     host.database.close()
     expect(fileHash(host.database.path)).toBe(hashBefore)
+  })
+
+  it('words a fault of the local file met during a copy as every record request does', async () => {
+    const host = hostIn()
+    const h = host.handlers
+    await h['db:createInterview'](record('r00'))
+    host.database.close()
+    writeFileSync(host.database.path, 'not a database, but long enough to be read as one '.repeat(100))
+    await h['team:enable'](cluster.url(), cluster.admin.password)
+    await expect(h['team:copyLocalRecords'](0)).rejects.toThrow(`数据库文件已损坏，或不是本程序的数据库文件（${host.database.path}）`)
   })
 
   it('wakes a waiting change request when another copy of the app writes', async () => {

@@ -1,8 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import type { HostApi, TeamCopyProgress, TeamStatus } from '../../../common/bridge.js'
-import type { DatabaseLog, InterviewDatabase } from '../database.js'
 import type { SecretStore } from '../../secrets.js'
-import type { InterviewStore } from '../store.js'
+import type { DatabaseLog, InterviewStore } from '../store.js'
 import { parseTeamAddress, type TeamAddress } from './address.js'
 import { createTeamStore, type TeamStore } from './pgStore.js'
 import { probeTeamServer } from './probe.js'
@@ -16,9 +15,8 @@ export const CHANGE_WAIT_MS = 25_000
 export interface StoreSwitchOptions {
   dataDir: string
   local: InterviewStore
-  localDatabase: InterviewDatabase
   secrets: SecretStore
-  log: DatabaseLog & { warn(...parts: unknown[]): void }
+  log: DatabaseLog
   changeWaitMs?: number
 }
 
@@ -38,7 +36,7 @@ function addressOrThrow(url: string): TeamAddress {
 
 /** The local file and, when enabled, the team server; record requests go to the one in use. */
 export function createStoreSwitch(options: StoreSwitchOptions): StoreSwitch {
-  const { dataDir, local, localDatabase, secrets, log } = options
+  const { dataDir, local, secrets, log } = options
   const waitMs = options.changeWaitMs ?? CHANGE_WAIT_MS
   let config = readTeamConfig(dataDir)
   let team: InterviewStore | null = null
@@ -87,6 +85,8 @@ export function createStoreSwitch(options: StoreSwitchOptions): StoreSwitch {
         updateInterview: call('updateInterview') as InterviewStore['updateInterview'],
         deleteInterview: call('deleteInterview') as InterviewStore['deleteInterview'],
         migrateInterviewFromLocalStorage: call('migrateInterviewFromLocalStorage') as InterviewStore['migrateInterviewFromLocalStorage'],
+        idsToCopy: call('idsToCopy') as InterviewStore['idsToCopy'],
+        rowsToCopy: call('rowsToCopy') as InterviewStore['rowsToCopy'],
         close: () => ready.then((store) => store.close()),
       }
       team = deferred
@@ -163,14 +163,14 @@ export function createStoreSwitch(options: StoreSwitchOptions): StoreSwitch {
       const store = teamReady ? await teamReady : null
       if (!store || team === null) throw new Error('请先启用团队数据库，再复制本机记录')
       if (start === 0) {
-        // Oldest first; the local file is only read.
-        const ids = localDatabase.listInterviewSummaries().map((row) => row.id).reverse()
+        // The local file is only read.
+        const ids = await local.idsToCopy()
         copy = { ids, progress: { total: ids.length, done: 0, copied: 0, skipped: 0 } }
       }
       if (!copy || copy.progress.done !== start) throw new Error('复制进度已失效，请重新开始复制')
       const job = copy
       const batch = job.ids.slice(start, start + COPY_BATCH)
-      const rows = batch.flatMap((id) => localDatabase.getInterview(id) ?? [])
+      const rows = await local.rowsToCopy(batch)
       const { copied, skipped } = await store.copyRows(rows)
       job.progress = {
         total: job.progress.total,

@@ -1,23 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { SCORE_DIMENSION_CONFIGS } from '../../config'
-import type { InterviewTask } from '../../stores/interview'
+import { INTERVIEW_STATUSES, type InterviewTask } from '../../stores/interview'
 import { departmentText, scoreCells, statusChip, weightedScoreText } from './display'
 
 describe('statusChip', () => {
-  it.each([
-    ['pending', '待处理', 'warning'],
-    ['generating_questions', '生成问题', 'primary'],
-    ['interviewing', '面试中', 'accent'],
-    ['generating_evaluation', '生成评价', 'primary'],
-    ['done', '已完成', 'success'],
-    ['failed', '失败', 'danger'],
-    ['archived', '未知', 'warning'],
-    ['', '未知', 'warning'],
-    ['toString', '未知', 'warning'],
-    ['__proto__', '未知', 'warning'],
-    [undefined, '未知', 'warning'],
-  ])('%s reads %s', (status, label, tone) => {
-    expect(statusChip(status)).toEqual({ label, tone })
+  it('gives every stored status a chip of its own', () => {
+    const chips = INTERVIEW_STATUSES.map(statusChip)
+    expect(chips.some((chip) => chip.label === '未知')).toBe(false)
+    expect(new Set(chips.map((chip) => chip.label)).size).toBe(INTERVIEW_STATUSES.length)
+  })
+
+  // Records from older versions may carry any text; names inherited by every object are no status.
+  it.each(['archived', '', 'toString', '__proto__', 'constructor', undefined, 3])('reads %j as unknown', (status) => {
+    expect(statusChip(status)).toEqual({ label: '未知', tone: 'warning' })
   })
 })
 

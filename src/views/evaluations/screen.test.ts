@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { useInterviewStore, type InterviewTask } from '../../stores/interview'
+import { useTeamStore } from '../../stores/team'
 import Evaluations from '../Evaluations.vue'
 
 enableAutoUnmount(afterEach)
@@ -57,6 +58,41 @@ describe('the delete confirmation', () => {
     expect(dialog()).toBeNull()
     expect(wrapper.findAll('.record-row').map((r) => r.find('.cell-name').text())).toEqual(['张三'])
     expect(wrapper.text()).toContain('共 1 条记录')
+  })
+})
+
+describe('opening a record', () => {
+  it('says why when the record cannot be read, and stays on the list', async () => {
+    const alerts: string[] = []
+    window.alert = (message?: unknown) => void alerts.push(String(message))
+    const { wrapper, store } = mountScreen(async () => {})
+    store.getTask = vi.fn(async () => Promise.reject(new Error('数据库文件已损坏')))
+    await wrapper.findAll('.record-row')[0].trigger('click')
+    await flushPromises()
+    expect(alerts).toEqual(['打开失败: 数据库文件已损坏'])
+    expect(wrapper.findAll('.record-row')).toHaveLength(2)
+  })
+})
+
+describe('the team list reload', () => {
+  it('logs a reload that fails and keeps the list shown', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    try {
+      const pinia = createPinia()
+      setActivePinia(pinia)
+      useTeamStore().status = { mode: 'team', url: 'postgres://u@h/db', label: 'h/db', hasPassword: true }
+      const store = useInterviewStore()
+      store.tasks = [record('a', '张三')]
+      store.loadTasks = vi.fn(async () => Promise.reject(new Error('查询超时')))
+      const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { template: '<div />' } }] })
+      const wrapper = mount(Evaluations, { global: { plugins: [pinia, router] }, attachTo: document.body })
+      await flushPromises()
+      expect(store.loadTasks).toHaveBeenCalled()
+      expect(warn).toHaveBeenCalledWith('[records] reloading the list failed:', new Error('查询超时'))
+      expect(wrapper.findAll('.record-row')).toHaveLength(1)
+    } finally {
+      warn.mockRestore()
+    }
   })
 })
 

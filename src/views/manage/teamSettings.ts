@@ -84,7 +84,8 @@ export function createTeamSettings(deps: TeamSettingsDeps) {
       }
     } finally {
       copying.value = false
-      await deps.reload().catch(() => {})
+      // The list shown stays as it was; the copy's own outcome is what the user reads here.
+      await deps.reload().catch((error: unknown) => console.warn('[team] reloading the list after the copy failed:', error))
     }
   }
 

@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest'
+// @vitest-environment happy-dom
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { HostApi } from '../../../common/bridge'
 import { allocateQuestions } from '../../config'
 import { ChatStoppedError } from '../../services/callGuard'
 import type { ChunkHandler } from '../../services/chat'
-import type { InterviewTask, TaskUpdates } from '../../stores/interview'
-import { createModelCalls } from '../../stores/modelCalls'
-import { createQuestionGeneration, type GenerationDeps, type QuestionWorkflow } from './generation'
+import { useInterviewStore, type InterviewTask, type TaskUpdates } from '../../stores/interview'
+import { createQuestionGeneration, type GenerationDeps } from './generation'
 import { buildQuestionPrompt } from './prompt'
 
 interface Call {
@@ -31,56 +33,43 @@ const task = (fields: Partial<InterviewTask> = {}): InterviewTask => ({
   ...fields,
 })
 
+/**
+ * A host that records each record write (without the store's own time stamp) and never answers it,
+ * which proves the generation does not wait for the host; or, when `refusal` is set, refuses it.
+ */
+function recordingHost(updates: [string, TaskUpdates][], refusal: { error: Error | null }): HostApi {
+  const db = {
+    updateInterview: (id: string, { updatedAt: _stamp, ...changes }: TaskUpdates) => {
+      updates.push([id, changes])
+      return refusal.error ? Promise.reject(refusal.error) : new Promise(() => {})
+    },
+  }
+  return { db } as unknown as HostApi
+}
+
+afterEach(() => {
+  delete window.api
+})
+
 function setup(current: InterviewTask | null = task(), count = 7) {
   const updates: [string, TaskUpdates][] = []
-  const steps: number[] = []
+  const refusal = { error: null as Error | null }
   const calls: Call[] = []
   const alerts: string[] = []
-  // The store's own registry of running calls; an extraction of step 1 is running alongside.
-  const registry = createModelCalls()
-  const extraction = registry.begin('extraction', '📄 AI 正在解析简历...')
-  let currentTask = current
-  const workflow: QuestionWorkflow & { readonly isProcessing: boolean; readonly currentStepLabel: string } = {
-    // Like the store: a change of the current interview reaches the running calls at once.
-    get currentTask() {
-      return currentTask
-    },
-    set currentTask(task) {
-      currentTask = task
-      registry.follow(task?.id ?? null)
-    },
-    streamingText: '旧的文本',
-    get isProcessing() {
-      return registry.isProcessing.value
-    },
-    get currentStepLabel() {
-      return registry.label.value
-    },
-    beginCall: registry.begin,
-    endCall: registry.end,
-    settleCall: registry.settle,
-    runningCall: registry.find,
-    // Like the store: changes the current record at once; the host never answers, which
-    // proves the generation does not wait for it.
-    updateTask(changes) {
-      if (!workflow.currentTask) return new Promise(() => {})
-      updates.push([workflow.currentTask.id, changes])
-      Object.assign(workflow.currentTask, changes)
-      return new Promise(() => {})
-    },
-    updateStoredTask(id, changes) {
-      if (workflow.currentTask?.id === id) return workflow.updateTask(changes)
-      updates.push([id, changes])
-      return new Promise(() => {})
-    },
-    completeStep: (step) => void steps.push(step),
-  }
+  window.api = recordingHost(updates, refusal)
+  setActivePinia(createPinia())
+  // The real store; an extraction of step 1 is running alongside.
+  const workflow = useInterviewStore()
+  workflow.currentTask = current
+  workflow.streamingText = '旧的文本'
+  const extraction = workflow.beginCall('extraction', '📄 AI 正在解析简历...')
+  const generating = () => workflow.runningCalls.some((call) => call.kind === 'questions')
   const deps: GenerationDeps = {
     workflow,
     callAIStream: (prompt, role, onChunk, options) =>
       new Promise<string>((answer, fail) => {
         const seen = {
-          generating: registry.find('questions', workflow.currentTask?.id) !== null,
+          generating: workflow.runningCall('questions', workflow.currentTask?.id) !== null,
           streamingText: workflow.streamingText,
           currentStepLabel: workflow.currentStepLabel,
           status: workflow.currentTask?.status ?? '',
@@ -92,8 +81,19 @@ function setup(current: InterviewTask | null = task(), count = 7) {
     alert: (message) => void alerts.push(message),
   }
   const generation = createQuestionGeneration(deps)
-  const generating = () => registry.running.value.some((call) => call.kind === 'questions')
-  return { workflow, deps, updates, steps, calls, alerts, generation, generating, extraction, registry, start: () => generation.startQuestions() }
+  return {
+    workflow,
+    deps,
+    updates,
+    refusal,
+    steps: () => workflow.completedSteps,
+    calls,
+    alerts,
+    generation,
+    generating,
+    extraction,
+    start: () => generation.startQuestions(),
+  }
 }
 
 describe('startQuestions', () => {
@@ -122,7 +122,7 @@ describe('startQuestions', () => {
       ['rec1', { status: 'generating_questions' }],
       ['rec1', { questions: answer }],
     ])
-    expect(t.steps).toEqual([2])
+    expect(t.steps()).toEqual([2])
     expect(t.generating()).toBe(false)
     // The extraction's busy state is its own: the generation's end leaves it on.
     expect([t.workflow.isProcessing, t.workflow.currentStepLabel]).toEqual([true, '📄 AI 正在解析简历...'])
@@ -142,7 +142,7 @@ describe('startQuestions', () => {
       ['rec1', { status: 'generating_questions' }],
       ['rec1', { status: 'failed' }],
     ])
-    expect([t.steps, t.workflow.streamingText, t.generating(), t.workflow.currentTask?.questions]).toEqual([[], '', false, '旧问题'])
+    expect([t.steps(), t.workflow.streamingText, t.generating(), t.workflow.currentTask?.questions]).toEqual([[], '', false, '旧问题'])
     expect(t.generation.stopQuestions()).toBe(false)
   })
 
@@ -169,16 +169,13 @@ describe('startQuestions', () => {
       ['rec1', { status: 'generating_questions' }],
       ['rec1', { status: 'failed' }],
     ])
-    expect(t.steps).toEqual([])
+    expect(t.steps()).toEqual([])
     expect([t.workflow.streamingText, t.generating(), t.workflow.currentTask?.questions]).toEqual([line, false, '旧问题'])
   })
 
   it('tells the user once when the record cannot be written, and keeps the answer on screen', async () => {
     const t = setup()
-    t.workflow.updateTask = (changes) => {
-      Object.assign(t.workflow.currentTask!, changes)
-      return Promise.reject(new Error('attempt to write a readonly database'))
-    }
+    t.refusal.error = new Error('attempt to write a readonly database')
     const run = t.start()
     t.calls[0].answer('一、技术问题')
     await run
@@ -218,7 +215,7 @@ describe('startQuestions', () => {
       ['rec1', { status: 'generating_questions' }],
       ['rec1', { status }],
     ])
-    expect(t.steps).toEqual([])
+    expect(t.steps()).toEqual([])
     expect(t.workflow.currentTask).toMatchObject({ id: 'rec2', status: 'pending' })
     expect([t.workflow.streamingText, t.generating()]).toEqual(['', false])
   })
