@@ -24,10 +24,8 @@ export function databaseNotice(check: FailedCheck) {
 
 /** Asks the host whether the database can be used; the failed check, or null when all is well. */
 export async function failedDatabaseCheck(): Promise<FailedCheck | null> {
-  const api = hostApi()
-  if (!api) return null
   try {
-    const check = await api.db.checkDatabase()
+    const check = await hostApi().db.checkDatabase()
     return check.ok ? null : check
   } catch (error) {
     console.warn('[database] check failed:', error)

@@ -1,32 +1,22 @@
-// Saving a text the user exports: the host's save dialog, or a download in a plain browser.
+// The host's file operations as the screens use them: the save dialogs, the resume chooser and reader.
 import type { DownloadResult, SaveFileResult } from '../../common/bridge'
-import { hostApi, type HostApi } from './host'
+import { hasDesktopHost, hostApi, type HostApi } from './host'
 
 export type { DownloadResult, SaveFileResult }
 
-/** Where the download just offered as `fileName` was written; undefined without the host. */
+/** Where the download just offered as `fileName` was written; undefined where no shell can tell. */
 export async function downloadDestination(fileName: string): Promise<DownloadResult | undefined> {
-  const api = hostApi()
-  if (!api) return undefined
-  return api.file.awaitDownload(fileName).catch((): DownloadResult => ({ saved: false }))
+  if (!hasDesktopHost()) return undefined
+  return hostApi()
+    .file.awaitDownload(fileName)
+    .catch((): DownloadResult => ({ saved: false }))
 }
 
 export async function saveTextFile(suggestedName: string, content: string): Promise<SaveFileResult> {
-  const api = hostApi()
-  if (api) return api.file.saveTextFile(suggestedName, content)
-  const url = URL.createObjectURL(new Blob([content], { type: 'text/markdown;charset=utf-8' }))
-  const link = Object.assign(document.createElement('a'), { href: url, download: suggestedName })
-  link.click()
-  setTimeout(() => URL.revokeObjectURL(url), 0)
-  return { canceled: false, filePath: suggestedName }
+  return hostApi().file.saveTextFile(suggestedName, content)
 }
 
-function fileOperations(): HostApi['file'] {
-  const api = hostApi()
-  // A plain browser while developing: reported like a chooser that cannot open.
-  if (!api) throw new Error('当前环境无法访问本地文件，请在桌面程序中使用')
-  return api.file
-}
+const fileOperations = (): HostApi['file'] => hostApi().file
 
 /** The host's resume chooser and reader. */
 export const resumeFiles: Pick<HostApi['file'], 'selectResumeDialog' | 'readResume'> = {
@@ -34,10 +24,9 @@ export const resumeFiles: Pick<HostApi['file'], 'selectResumeDialog' | 'readResu
   readResume: async (filePath) => fileOperations().readResume(filePath),
 }
 
-/** What a report export needs of the host: the stored record and the two save dialogs; undefined without the host. */
-export function reportSaving(): (Pick<HostApi['db'], 'getInterview'> & Pick<HostApi['file'], 'saveTextFile' | 'saveReportPdf'>) | undefined {
+/** What a report export needs of the host: the stored record and the two save dialogs. */
+export function reportSaving(): Pick<HostApi['db'], 'getInterview'> & Pick<HostApi['file'], 'saveTextFile' | 'saveReportPdf'> {
   const api = hostApi()
-  if (!api) return undefined
   return {
     getInterview: (id) => api.db.getInterview(id),
     saveTextFile: (suggestedName, content) => api.file.saveTextFile(suggestedName, content),

@@ -1,5 +1,6 @@
 import type { HostApi } from '../../common/bridge'
 import { TEAM_UNREACHABLE } from '../../common/team'
+import { createMemoryHost } from './memoryHost'
 
 declare global {
   interface Window {
@@ -55,10 +56,25 @@ function watchedApi(api: HostApi): HostApi {
   return wrapped
 }
 
-/** The host bridge, or undefined when the UI runs in a plain browser while developing. */
-export function hostApi(): HostApi | undefined {
+let inMemory: HostApi | undefined
+
+/**
+ * The host bridge the shell published, or, in a page without a shell (UI tests, the page-only dev
+ * server), a bridge that keeps everything in this page's memory: the UI has one code path.
+ */
+export function hostApi(): HostApi {
   const api = typeof window === 'undefined' ? undefined : window.api
-  return api ? memo(api, watchedApi) : undefined
+  return memo(api ?? (inMemory ??= createMemoryHost()), watchedApi)
+}
+
+/** Whether a desktop shell published the bridge (keys, files and the team store need one). */
+export function hasDesktopHost(): boolean {
+  return typeof window !== 'undefined' && window.api !== undefined
+}
+
+/** Forgets the in-memory bridge's records and keys (tests that start each case afresh). */
+export function resetMemoryHost(): void {
+  inMemory = undefined
 }
 
 export type { HostApi }

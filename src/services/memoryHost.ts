@@ -168,15 +168,19 @@ export function createMemoryHost(): HostApi {
     shell: {
       async openExternal(url) {
         const parsed = URL.canParse(url) ? new URL(url) : null
-        if (parsed && (parsed.protocol === 'http:' || parsed.protocol === 'https:')) window.open(parsed.href, '_blank', 'noopener')
+        if (parsed && (parsed.protocol === 'http:' || parsed.protocol === 'https:')) window.open(parsed.href, '_blank', 'noopener,noreferrer')
       },
     },
-    http: { post: desktopOnly },
+    http: {
+      // The page posts to the notice service itself; an error status still carries the envelope.
+      async post(url, body) {
+        const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+        return JSON.parse(await response.text())
+      },
+    },
     db: memoryRecords(),
     file: {
-      async selectResumeDialog() {
-        return { canceled: true }
-      },
+      selectResumeDialog: desktopOnly,
       async readResume(): Promise<ResumeReadResult> {
         return { success: false, error: DESKTOP_ONLY }
       },

@@ -32,16 +32,7 @@ export const ANNOUNCEMENT_PATH = '/api/software-check/check-announcement'
 export const PRODUCT_PAGE_URL = `${API_BASE}/software/${SOFTWARE_SLUG}`
 
 async function post(path: string, body: Record<string, unknown>): Promise<unknown> {
-  const url = API_BASE + path
-  const api = hostApi()
-  if (api) return api.http.post(url, body)
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  // An error status still carries the envelope.
-  return JSON.parse(await response.text())
+  return hostApi().http.post(API_BASE + path, body)
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -68,10 +59,5 @@ export async function checkAnnouncement(): Promise<AnnouncementInfo | null> {
 
 /** Opens the product page in the default browser, without waiting for or checking the outcome. */
 export function openProductPage(): void {
-  const api = hostApi()
-  if (api) {
-    void api.shell.openExternal(PRODUCT_PAGE_URL).catch(() => {})
-    return
-  }
-  window.open(PRODUCT_PAGE_URL, '_blank', 'noopener,noreferrer')
+  void hostApi().shell.openExternal(PRODUCT_PAGE_URL).catch(() => {})
 }

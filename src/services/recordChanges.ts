@@ -10,13 +10,12 @@ export function followRecordChanges(onChange: () => void, retryMs = RETRY_MS): (
   const api = hostApi()
   let stopped = false
   let timer: ReturnType<typeof setTimeout> | undefined
-  if (!api) return () => {}
 
   async function loop(): Promise<void> {
     let seen = -1
     while (!stopped) {
       try {
-        const count = await api!.team.waitForChange(seen)
+        const count = await api.team.waitForChange(seen)
         if (stopped) return
         if (seen !== -1 && count !== seen) onChange()
         seen = count

@@ -2,8 +2,9 @@ import { hostApi } from './host'
 
 export type WindowAction = 'minimize' | 'maximize' | 'close'
 
-/** Asks the host to act on the main window, without waiting; nothing happens without the bridge. */
+/** Asks the host to act on the main window, without waiting. */
 export function windowAction(action: WindowAction): void {
-  const operation = hostApi()?.window?.[action]
-  if (typeof operation === 'function') void operation().catch(() => {})
+  void hostApi()
+    .window[action]()
+    .catch(() => {})
 }

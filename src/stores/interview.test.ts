@@ -8,6 +8,7 @@ import { BRIDGE_OPERATIONS, type BridgeGroup, type Channel, type HostApi } from 
 import { createHost, type Host } from '../../host/handlers'
 import { createRouter } from '../../host/router'
 import { testPlatform } from '../../tests/support/testPlatform'
+import { resetMemoryHost } from '../services/host'
 import { COMPLETED_STEPS_KEY, CURRENT_ID_KEY, LEGACY_WORKFLOW_KEY, normalizeRow, useInterviewStore, type NewTaskData } from './interview'
 
 /**
@@ -532,26 +533,27 @@ describe('failing host requests', () => {
   })
 })
 
-describe('without the host bridge', () => {
+describe('without a desktop shell', () => {
   beforeEach(() => {
     delete window.api
+    resetMemoryHost()
   })
 
-  it('works on the in-memory state alone', async () => {
+  it('keeps records in the page\'s memory through the same path as the host', async () => {
     const store = useInterviewStore()
     const created = await store.createTask(resume('张三'))
     await store.updateTask({ questions: 'Q1', evaluation: undefined })
-    expect(store.currentTask).toMatchObject({ id: created.id, questions: 'Q1' })
-    expect(store.tasks).toEqual([])
+    expect(store.tasks.map((task) => task.id)).toEqual([created.id])
+    const stored = await store.getTask(created.id)
+    expect(stored).toMatchObject({ id: created.id, questions: 'Q1' })
+    expect(stored?.evaluation).toBeFalsy()
 
-    store.tasks = [{ ...created }]
     await store.deleteTask(created.id)
-    expect([store.tasks, store.currentTask]).toEqual([[], null])
+    expect([store.tasks, store.currentTask, await store.getTask(created.id)]).toEqual([[], null, null])
   })
 
-  it('lists the legacy value, imports nothing and keeps it', async () => {
-    const value = JSON.stringify({ tasks: [legacyRecord('old1', '2024-01-01T00:00:00.000Z')] })
-    window.localStorage.setItem(LEGACY_WORKFLOW_KEY, value)
+  it('imports a legacy value into memory once, and makes its current record current', async () => {
+    window.localStorage.setItem(LEGACY_WORKFLOW_KEY, JSON.stringify({ tasks: [legacyRecord('old1', '2024-01-01T00:00:00.000Z')] }))
     window.localStorage.setItem(CURRENT_ID_KEY, 'old1')
     const store = useInterviewStore()
     await store.load()
@@ -559,18 +561,6 @@ describe('without the host bridge', () => {
     expect(store.tasks.map((t) => t.id)).toEqual(['old1'])
     expect('questions' in store.tasks[0]).toBe(false)
     expect(store.currentTask).toMatchObject({ id: 'old1', resumeContent: '简历' })
-    expect(window.localStorage.getItem(LEGACY_WORKFLOW_KEY)).toBe(value)
-  })
-
-  it.each([
-    ['no legacy value', null],
-    ['a legacy value that is not JSON', 'not json'],
-  ])('leaves the list as it is with %s', async (_, value) => {
-    if (value !== null) window.localStorage.setItem(LEGACY_WORKFLOW_KEY, value)
-    const store = useInterviewStore()
-    const kept = { ...legacyRecord('x', 'a'), status: 'pending' as const }
-    store.tasks = [kept]
-    await store.loadTasks()
-    expect(store.tasks).toEqual([kept])
+    expect(window.localStorage.getItem(LEGACY_WORKFLOW_KEY)).toBeNull()
   })
 })

@@ -5,7 +5,6 @@ import {
   NEW_RECORD_FIELDS,
   OPTIONAL_TEXT_FIELDS,
   SCORE_FIELDS,
-  type HostApi,
   type InterviewRow,
   type InterviewSummary,
   type LegacyWorkflowRecord,
@@ -66,11 +65,6 @@ export function summaryOf(task: InterviewTask | InterviewTaskSummary): Interview
   return summary as unknown as InterviewTaskSummary
 }
 
-function legacyTasks(value: unknown): InterviewTask[] {
-  const list = isRecord(value) && Array.isArray(value.tasks) ? value.tasks : []
-  return list.filter(isRecord).map(normalizeRow)
-}
-
 export const useInterviewStore = defineStore('interview', () => {
   const currentTask = ref<InterviewTask | null>(null)
   // Replaced as a whole by every reload and never changed in place, so its rows need no deep proxies.
@@ -102,37 +96,26 @@ export const useInterviewStore = defineStore('interview', () => {
   }
 
   async function loadTasks(): Promise<void> {
-    const api = hostApi()
-    if (api) {
-      const list = ++listsAsked
-      const writesBefore = writesSent
-      listsOut.add(list)
-      try {
-        let rows = (await api.db.listInterviewSummaries()).map(normalizeRow) as InterviewTaskSummary[]
-        // An older list landing after a newer one would take back what the newer one shows.
-        if (list < listsLanded) return
-        listsLanded = list
-        for (const { write, row } of confirmed) if (write > writesBefore) rows = withRow(rows, row) ?? rows
-        tasks.value = rows
-      } finally {
-        listsOut.delete(list)
-        if (listsOut.size === 0) confirmed = []
-      }
-      return
+    const list = ++listsAsked
+    const writesBefore = writesSent
+    listsOut.add(list)
+    try {
+      let rows = (await hostApi().db.listInterviewSummaries()).map(normalizeRow) as InterviewTaskSummary[]
+      // An older list landing after a newer one would take back what the newer one shows.
+      if (list < listsLanded) return
+      listsLanded = list
+      for (const { write, row } of confirmed) if (write > writesBefore) rows = withRow(rows, row) ?? rows
+      tasks.value = rows
+    } finally {
+      listsOut.delete(list)
+      if (listsOut.size === 0) confirmed = []
     }
-    const legacy = readJson(LEGACY_WORKFLOW_KEY)
-    if (legacy !== undefined) tasks.value = legacyTasks(legacy).map(summaryOf)
   }
 
   /** The whole record of `id`, long texts included, as stored; null when there is none. */
   async function getTask(id: string): Promise<InterviewTask | null> {
-    const api = hostApi()
-    if (api) {
-      const row = await api.db.getInterview(id)
-      return row ? normalizeRow(row) : null
-    }
-    if (currentTask.value?.id === id) return { ...currentTask.value }
-    return legacyTasks(readJson(LEGACY_WORKFLOW_KEY)).find((task) => task.id === id) ?? null
+    const row = await hostApi().db.getInterview(id)
+    return row ? normalizeRow(row) : null
   }
 
   async function createTask(data: NewTaskData): Promise<InterviewTask> {
@@ -154,23 +137,20 @@ export const useInterviewStore = defineStore('interview', () => {
     const created = currentTask.value
     completedSteps.value = []
     writeText(CURRENT_ID_KEY, record.id)
-    const api = hostApi()
-    if (api) {
-      try {
-        // A snapshot taken at the call: later updates change the store's record in place.
-        await api.db.createInterview({ ...record })
-      } catch (error) {
-        // A record the host did not store must not stay current: the previous interview returns.
-        if (currentTask.value === created) {
-          currentTask.value = previous.task
-          completedSteps.value = previous.steps
-          if (previous.task) writeText(CURRENT_ID_KEY, previous.task.id)
-          else removeKey(CURRENT_ID_KEY)
-        }
-        throw error
+    try {
+      // A snapshot taken at the call: later updates change the store's record in place.
+      await hostApi().db.createInterview({ ...record })
+    } catch (error) {
+      // A record the host did not store must not stay current: the previous interview returns.
+      if (currentTask.value === created) {
+        currentTask.value = previous.task
+        completedSteps.value = previous.steps
+        if (previous.task) writeText(CURRENT_ID_KEY, previous.task.id)
+        else removeKey(CURRENT_ID_KEY)
       }
-      await loadTasks()
+      throw error
     }
+    await loadTasks()
     return created
   }
 
@@ -186,19 +166,17 @@ export const useInterviewStore = defineStore('interview', () => {
     // One time for both copies, so the stored record and the one on screen agree.
     const updatedAt = new Date().toISOString()
     task.updatedAt = updatedAt
-    const api = hostApi()
-    if (!api) return
     // The spread keeps entries whose value is undefined: the host clears those columns.
-    await storeWrite(api, id, { ...updates, updatedAt })
+    await storeWrite(id, { ...updates, updatedAt })
   }
 
   /**
    * Writes into the record `id`, then puts the row the host confirms into the list: a whole list of
    * ten thousand records for one changed row would hold up the page (a generation's first piece).
    */
-  async function storeWrite(api: HostApi, id: string, updates: TaskUpdates & { updatedAt: string }): Promise<void> {
+  async function storeWrite(id: string, updates: TaskUpdates & { updatedAt: string }): Promise<void> {
     const write = ++writesSent
-    const stored = await api.db.updateInterview(id, updates)
+    const stored = await hostApi().db.updateInterview(id, updates)
     const row = stored ? summaryOf(normalizeRow(stored)) : null
     const patched = row && withRow(tasks.value, row)
     if (!row || !patched) return loadTasks()
@@ -209,9 +187,7 @@ export const useInterviewStore = defineStore('interview', () => {
   /** Stores `updates` into the record `id`, also when another interview has become current. */
   async function updateStoredTask(id: string, updates: TaskUpdates): Promise<void> {
     if (currentTask.value?.id === id) return updateTask(updates)
-    const api = hostApi()
-    if (!api) return
-    await storeWrite(api, id, { ...updates, updatedAt: new Date().toISOString() })
+    await storeWrite(id, { ...updates, updatedAt: new Date().toISOString() })
   }
 
   /**
@@ -221,7 +197,7 @@ export const useInterviewStore = defineStore('interview', () => {
   async function carryCurrentTask(): Promise<void> {
     const task = currentTask.value
     const api = hostApi()
-    if (!task || !api || (await api.db.getInterview(task.id))) return
+    if (!task || (await api.db.getInterview(task.id))) return
     const fields = { ...task } as unknown as Record<string, unknown>
     const created = Object.fromEntries(NEW_RECORD_FIELDS.map((name) => [name, fields[name] ?? ''])) as unknown as NewInterviewData
     await api.db.createInterview(created)
@@ -262,7 +238,7 @@ export const useInterviewStore = defineStore('interview', () => {
   }
 
   async function deleteTask(id: string): Promise<void> {
-    await hostApi()?.db.deleteInterview(id)
+    await hostApi().db.deleteInterview(id)
     tasks.value = tasks.value.filter((task) => task.id !== id)
     if (currentTask.value?.id === id) reset()
   }
@@ -270,11 +246,11 @@ export const useInterviewStore = defineStore('interview', () => {
   async function load(): Promise<void> {
     const api = hostApi()
     const legacy = readJson(LEGACY_WORKFLOW_KEY)
-    if (api && isRecord(legacy) && Array.isArray(legacy.tasks) && legacy.tasks.length > 0) {
+    if (isRecord(legacy) && Array.isArray(legacy.tasks) && legacy.tasks.length > 0) {
       await api.db.migrateInterviewFromLocalStorage(legacy as LegacyWorkflowRecord)
       removeKey(LEGACY_WORKFLOW_KEY)
     }
-    if (api) await calls.restoreAbandoned(api.db)
+    await calls.restoreAbandoned(api.db)
     await loadTasks()
 
     const currentId = readText(CURRENT_ID_KEY)

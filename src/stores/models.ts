@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, reactive, ref } from 'vue'
 import type { KeyStorage } from '../../common/bridge'
-import { hostApi } from '../services/host'
+import { hasDesktopHost, hostApi } from '../services/host'
 import { isRecord, readJson, writeText } from '../services/keyValue'
 import { DEFAULT_IMAGE_SIZE, seededModel, seededPersonas } from './modelDefaults'
 import { KeyMirror } from './modelKeys'
@@ -76,10 +76,10 @@ export const useModelStore = defineStore('models', () => {
   const defaultModel = computed(() => pickDefaultModel(models.value))
 
   const api = hostApi()
-  // Without the bridge keys live in memory only: the stored form never carries them.
-  const keys = api ? new KeyMirror(api.secrets) : undefined
-  /** Where new keys go; without the bridge there is no credential store. */
-  const keyStorage = ref<KeyStorage>(api ? 'protected' : 'session')
+  // The stored form never carries keys: they go to the bridge's secrets (the page's memory without a shell).
+  const keys = new KeyMirror(api.secrets)
+  /** Where new keys go; without a desktop shell there is no credential store. */
+  const keyStorage = ref<KeyStorage>(hasDesktopHost() ? 'protected' : 'session')
   // Keys that an earlier version stored in the clear and that could not be moved into a
   // credential store: erasing them would lose the user's key, so they stay where they were.
   const plainKeys = reactive(new Map<string, string>())
@@ -91,7 +91,6 @@ export const useModelStore = defineStore('models', () => {
   }
 
   async function readStorage(): Promise<void> {
-    if (!api) return
     try {
       keyStorage.value = await api.secrets.storage()
     } catch {
@@ -111,7 +110,6 @@ export const useModelStore = defineStore('models', () => {
     } catch (error) {
       console.warn('[models] saving the configuration failed:', error instanceof Error ? error.message : String(error))
     }
-    if (!keys) return
     keys.sync(new Map(models.value.map((model) => [model.id, model.apiKey])))
     // A write the credential store refused went to the session: the screens say so.
     void keys.settled().then(readStorage)
@@ -122,7 +120,7 @@ export const useModelStore = defineStore('models', () => {
    * their `apiKey` members: the rest of the stored value is left exactly as it was).
    */
   async function movePlainKeys(): Promise<void> {
-    if (!keys || plainKeys.size === 0 || keyStorage.value !== 'protected') return
+    if (plainKeys.size === 0 || keyStorage.value !== 'protected') return
     keys.sync(new Map(models.value.map((model) => [model.id, model.apiKey])))
     await keys.settled()
     await readStorage()
@@ -159,7 +157,7 @@ export const useModelStore = defineStore('models', () => {
 
   function removeModel(id: string): void {
     models.value = models.value.filter((m) => m.id !== id)
-    keys?.forget(id)
+    keys.forget(id)
     save()
   }
 
@@ -187,7 +185,7 @@ export const useModelStore = defineStore('models', () => {
 
     const ids = [...new Set(storedModels.filter(hasId).map((m) => m.id as string))]
     let held: Record<string, string> = {}
-    if (api && ids.length > 0) {
+    if (ids.length > 0) {
       try {
         held = await api.secrets.getKeys(ids)
       } catch (error) {
@@ -216,7 +214,7 @@ export const useModelStore = defineStore('models', () => {
 
     models.value = loaded
     personas.value = storedPersonas as unknown as PersonaConfig[]
-    keys?.reset(held)
+    keys.reset(held)
 
     if (models.value.length === 0) {
       models.value = [seededModel()]

@@ -9,9 +9,7 @@ import { useInterviewStore } from './interview'
  * record request that fails to reach the server shows the notice again.
  */
 function teamOperations(): HostApi['team'] {
-  const api = hostApi()
-  if (!api) throw new Error('团队数据库只能在桌面应用中使用')
-  return api.team
+  return hostApi().team
 }
 
 export const useTeamStore = defineStore('team', () => {
@@ -24,8 +22,7 @@ export const useTeamStore = defineStore('team', () => {
       // Only while the team store is in use: a request still on its way when the user switched back is old news.
       if (status.value?.mode !== 'local') problem.value = message
     })
-    const api = hostApi()
-    if (api) status.value = await api.team.status()
+    status.value = await hostApi().team.status()
   }
 
   /** After a switch: the list of the store now in use, and the open interview carried into it. */
@@ -52,9 +49,7 @@ export const useTeamStore = defineStore('team', () => {
   }
 
   async function disable(): Promise<void> {
-    const api = hostApi()
-    if (!api) return
-    await followSwitch(await api.team.disable())
+    await followSwitch(await hostApi().team.disable())
   }
 
   function dismiss(): void {
