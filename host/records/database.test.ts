@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { LONG_TEXT_FIELDS, type NewInterviewData } from '../../common/bridge.js'
+import { DIMENSION_SCORE_FIELDS, LONG_TEXT_FIELDS, type NewInterviewData } from '../../common/bridge.js'
 import { createInterviewDatabase } from './database.js'
 import type { DatabaseLog } from './store.js'
 
@@ -79,18 +79,10 @@ describe('opening', () => {
 
     const db = open()
     const row = db.getInterview('old') as unknown as Record<string, unknown>
-    expect(columnsOf(db.getDb())).toEqual([
-      ...TWENTY_COLUMNS.slice(0, 12),
-      'interviewScore',
-      'scoreTechnical',
-      'scoreComprehensive',
-      'scoreMatching',
-      'scorePotential',
-      'scoreCommunication',
-      'scoreLeadership',
-    ])
+    // The old file's columns stay as they were; the dimension scores follow, in their order.
+    expect(columnsOf(db.getDb())).toEqual([...TWENTY_COLUMNS.slice(0, 12), 'interviewScore', ...DIMENSION_SCORE_FIELDS])
     expect(row.interviewScore).toBe(3.5)
-    expect([row.scoreTechnical, row.scoreComprehensive, row.scoreMatching, row.scorePotential, row.scoreCommunication, row.scoreLeadership]).toEqual([0, 0, 0, 0, 0, 0])
+    expect(DIMENSION_SCORE_FIELDS.map((name) => row[name])).toEqual([0, 0, 0, 0, 0, 0])
     expect('interviewNotes' in row).toBe(false)
     const added = columnsOf(db.getDb())
     db.close()

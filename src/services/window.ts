@@ -6,5 +6,5 @@ export type WindowAction = 'minimize' | 'maximize' | 'close'
 export function windowAction(action: WindowAction): void {
   void hostApi()
     .window[action]()
-    .catch(() => {})
+    .catch((error: unknown) => console.warn(`[window] ${action} failed:`, error))
 }

@@ -4,14 +4,14 @@ import type { HostApi, TeamCopyProgress, TeamStatus, TeamTestResult } from '../.
 import { hostApi, onTeamUnreachable } from '../services/host'
 import { useInterviewStore } from './interview'
 
-/**
- * Which record store is in use, and the notice of a team server that cannot be reached. Every
- * record request that fails to reach the server shows the notice again.
- */
 function teamOperations(): HostApi['team'] {
   return hostApi().team
 }
 
+/**
+ * Which record store is in use, and the notice of a team server that cannot be reached. Every
+ * record request that fails to reach the server shows the notice again.
+ */
 export const useTeamStore = defineStore('team', () => {
   const status = ref<TeamStatus | null>(null)
   const problem = ref('')
