@@ -177,7 +177,7 @@ describe('step 1 with an API key', () => {
     expect(await fieldValues()).toEqual(['', '', ''])
     expect(alerts).toHaveLength(shown)
     // The keyboard is where the typing starts.
-    expect(await page().evaluate(() => document.activeElement?.getAttribute('aria-label') ?? (document.activeElement as HTMLInputElement | null)?.closest('label')?.textContent)).toContain('候选人姓名')
+    expect(await input('候选人姓名').evaluate((el) => el === document.activeElement)).toBe(true)
     expect(await submitButton().isEnabled()).toBe(false)
     await input('候选人姓名').fill('王芳')
     expect(await submitButton().isEnabled()).toBe(false)

@@ -53,6 +53,8 @@ export function createIntake(deps: IntakeDeps) {
   const manualEntry = ref(false)
   /** The model answered, but with no candidate record in its reply: the fields open empty. */
   const unrecognized = ref(false)
+  /** Counts the fields shown afresh (an extraction's result, a manual entry), so the panel is drawn anew for each. */
+  const fieldsShown = ref(0)
   const form = reactive({ resumeContent: '', resumeFilePath: '' })
   const builtinRequirements = deps.requirements
   /** The running extraction of this screen. */
@@ -108,6 +110,7 @@ export function createIntake(deps: IntakeDeps) {
       extractedInfo.value = info ?? { candidateName: '', position: '', department: '' }
       unrecognized.value = info === null
       manualEntry.value = false
+      fieldsShown.value++
     } catch (error) {
       // A stop is the user's own doing: the screen says so itself, without an alert.
       if (!isStopped(error)) deps.alert(`简历解析失败: ${messageOf(error)}`)
@@ -136,6 +139,7 @@ export function createIntake(deps: IntakeDeps) {
     extractedInfo.value = { candidateName: '', position: '', department: '' }
     manualEntry.value = true
     unrecognized.value = false
+    fieldsShown.value++
   }
 
   function clearForm(): void {
@@ -186,6 +190,7 @@ export function createIntake(deps: IntakeDeps) {
     extractedInfo,
     manualEntry,
     unrecognized,
+    fieldsShown,
     form,
     builtinRequirements,
     canSubmit,
