@@ -105,7 +105,7 @@ describe('the records screen', () => {
     await app.ui.goTo('/evaluations')
     await page().locator('.search-input').waitFor()
     await page().evaluate(() => {
-      const stops = [...document.querySelectorAll<HTMLElement>('.sidebar a[href], .sidebar button, .sidebar [tabindex="0"]')]
+      const stops = Array.from(document.querySelectorAll<HTMLElement>('.sidebar a[href], .sidebar button, .sidebar [tabindex="0"]'))
       stops.at(-1)!.focus()
     })
     await page().keyboard.press('Tab')

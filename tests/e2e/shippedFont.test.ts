@@ -31,7 +31,10 @@ async function shippedFaceState(page: LaunchedApp['page']) {
   await page.getByText('上传面试者简历').waitFor()
   return page.evaluate(async () => {
     await document.fonts.ready
-    const face = [...document.fonts].find((f) => f.family.replace(/"/g, '') === 'Talvenor Fallback SC')
+    let face: FontFace | undefined
+    document.fonts.forEach((f) => {
+      if (f.family.replace(/"/g, '') === 'Talvenor Fallback SC') face = f
+    })
     const probe = document.createElement('span')
     probe.textContent = '面'
     probe.style.fontSize = '40px'

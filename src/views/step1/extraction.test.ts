@@ -80,6 +80,6 @@ describe('parseCandidateInfo', () => {
     ['a list counts as missing', ['前端', '后端'], '未知'],
     ['an object counts as missing', { title: '前端' }, '未知'],
   ])('%s', (_case, position, want) => {
-    expect(parseCandidateInfo(JSON.stringify({ candidateName: '张三', position, department: '技术部' })).position).toBe(want)
+    expect(parseCandidateInfo(JSON.stringify({ candidateName: '张三', position, department: '技术部' }))?.position).toBe(want)
   })
 })
