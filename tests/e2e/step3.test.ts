@@ -297,6 +297,8 @@ describe('scores given and not yet given', () => {
       return el?.getAttribute('role') === 'radio' ? `${el.closest('.row')?.querySelector('.row-label')?.textContent} ${el.textContent?.trim()}` : el?.tagName
     })
   const checked = (label: string) => row(label).locator('[aria-checked="true"]').allInnerTexts()
+  /** What each dimension's row says beside its name, in order. */
+  const states = () => page().locator('.rows .row').evaluateAll((rows) => rows.map((r) => r.querySelector('.row-state')?.textContent ?? ''))
 
   it('draws untouched dimensions as not rated, and each dimension is one radio group with one Tab stop', async () => {
     await storeSettings({})
@@ -305,7 +307,7 @@ describe('scores given and not yet given', () => {
     for (const label of ['专业技能', '综合素质', '岗位匹配度', '潜力成长性']) {
       expect([await checked(label), await filled(label), await row(label).locator('[tabindex="0"]').count()]).toEqual([[], [], 1])
     }
-    expect(await page().locator('.row-state').allInnerTexts()).toEqual(['未评分', '未评分', '未评分', '未评分'])
+    expect(await states()).toEqual(['未评分', '未评分', '未评分', '未评分'])
 
     await choice('专业技能', 3).focus()
     for (const [key, want] of [['ArrowRight', '4'], ['ArrowDown', '5'], ['ArrowRight', '1'], ['ArrowLeft', '5'], ['ArrowUp', '4']] as const) {
@@ -318,7 +320,7 @@ describe('scores given and not yet given', () => {
     expect(await focusedScore()).toBe('综合素质 3')
     await page().keyboard.press('Space')
     expect(await checked('综合素质')).toEqual(['3'])
-    expect(await page().locator('.row-state').allInnerTexts()).toEqual(['', '', '未评分', '未评分'])
+    expect(await states()).toEqual(['', '', '未评分', '未评分'])
 
     // 取消 stores nothing and leaves the form as it was.
     await box().fill('沟通顺畅')
@@ -349,7 +351,7 @@ describe('scores given and not yet given', () => {
     expect(await box().inputValue()).toBe('旧评价')
     expect(await total()).toBe('加权总分：3.2/5')
     expect(await checked('综合素质')).toEqual(['3'])
-    expect(await page().locator('.row-state').allInnerTexts()).toEqual(['', '', '', ''])
+    expect(await states()).toEqual(['', '', '', ''])
     await box().fill('新评价')
     await button('💾 保存面试评价').click()
     await page().getByRole('heading', { name: '面试评价报告' }).waitFor()
