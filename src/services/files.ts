@@ -20,3 +20,9 @@ export async function saveTextFile(suggestedName: string, content: string): Prom
   setTimeout(() => URL.revokeObjectURL(url), 0)
   return { canceled: false, filePath: suggestedName }
 }
+
+/** The host's resume reader kept warm, or null in a plain browser, which has none. */
+export function resumeReaderWarmer(): (() => Promise<void>) | null {
+  const api = hostApi()
+  return api ? () => api.file.warmResumeReader() : null
+}
