@@ -6,11 +6,17 @@ import { WARM_EVERY_MS, useWarmReader } from './warmReader'
 
 afterEach(() => void vi.useRealTimers())
 
+/** A screen that keeps the reader warm through `warm` (none: a plain browser). */
+const Screen = defineComponent({
+  props: { warm: { type: Function, default: null } },
+  setup: (props) => (useWarmReader(props.warm as (() => Promise<void>) | null), () => h('div')),
+})
+
 describe('useWarmReader', () => {
   it('asks on entry and then within the host’s idle minute while shown, and stops when the screen goes', async () => {
     vi.useFakeTimers()
     const warm = vi.fn(async () => {})
-    const screen = mount(defineComponent({ setup: () => (useWarmReader(warm), () => h('div')) }))
+    const screen = mount(Screen, { props: { warm } })
     expect(warm).toHaveBeenCalledTimes(1)
     expect(WARM_EVERY_MS).toBeLessThan(60_000)
     await vi.advanceTimersByTimeAsync(WARM_EVERY_MS * 9)
@@ -23,8 +29,8 @@ describe('useWarmReader', () => {
   it('swallows a failed request, and does nothing without a host', async () => {
     vi.useFakeTimers()
     const failing = vi.fn(() => Promise.reject(new Error('gone')))
-    mount(defineComponent({ setup: () => (useWarmReader(failing), () => h('div')) })).unmount()
-    mount(defineComponent({ setup: () => (useWarmReader(null), () => h('div')) })).unmount()
+    mount(Screen, { props: { warm: failing } }).unmount()
+    mount(Screen).unmount()
     await vi.advanceTimersByTimeAsync(WARM_EVERY_MS)
     expect(failing).toHaveBeenCalledTimes(1)
   })
