@@ -158,6 +158,46 @@ it('cold reads: a first readResume, and one after the file chooser opened, again
   ], ['after the chooser / warm', median(samples.chosen), median(samples.warm), 1.3])
 })
 
+/** How long step 1 stands idle before the chooser opens (RESUME_IDLE_SECONDS shortens it). */
+const IDLE_SECONDS = Number(process.env.RESUME_IDLE_SECONDS ?? 130)
+
+it('the read after the chooser, after minutes idle with step 1 shown, against a warm read', { timeout: (IDLE_SECONDS + 120) * 1000 }, async () => {
+  const path = join(FIXTURES, 'resume-zh.pdf')
+  // Several windows idle side by side, so the minutes are spent once; step 1 asks the host to keep
+  // its reader warm every 20 s, as the screen does. The unkept readers show what that prevents.
+  const kept = Array.from({ length: 6 }, () => createResumeReader())
+  const unkept = Array.from({ length: 3 }, () => createResumeReader())
+  for (const reader of [...kept, ...unkept]) await reader.warm()
+  const pings = setInterval(() => kept.forEach((reader) => void reader.warm()), 20_000)
+  await sleep(IDLE_SECONDS * 1000)
+  clearInterval(pings)
+  const samples = { chosen: [] as number[], warm: [] as number[], unkept: [] as number[], unkeptWarm: [] as number[] }
+  try {
+    for (const [i, reader] of kept.entries()) {
+      // The chooser asks for a warm reader as it opens; the file follows a moment later.
+      void reader.warm()
+      await sleep(300)
+      samples.chosen.push(await timed(() => reader.readResume(path)))
+      samples.warm.push(await timed(() => reader.readResume(path)))
+      const other = unkept[i]
+      if (other) {
+        void other.warm()
+        await sleep(300)
+        samples.unkept.push(await timed(() => other.readResume(path)))
+        samples.unkeptWarm.push(await timed(() => other.readResume(path)))
+      }
+    }
+  } finally {
+    await Promise.all([...kept, ...unkept].map((reader) => reader.close()))
+  }
+  verdict(`resume-zh.pdf, the read after the chooser after ${IDLE_SECONDS} s idle on step 1`, [
+    ['readResume after the chooser, kept warm', median(samples.chosen)],
+    ['readResume warm (the read after that)', median(samples.warm)],
+    ['not kept warm: after the chooser', median(samples.unkept)],
+    ['not kept warm: the read after that', median(samples.unkeptWarm)],
+  ], ['after idle and the chooser / warm', median(samples.chosen), median(samples.warm), 1.3])
+})
+
 it('PDF extraction through readResume (worker included) against a plain pdf.js loop and pdf-parse', async () => {
   const reader = createResumeReader()
   const pdfParse = startPdfParse()

@@ -152,7 +152,7 @@ async function saveEvaluation(app: LaunchedApp, text: string): Promise<number> {
   const { page } = app
   await openCurrent(app, '/evaluation')
   for (const label of ['专业技能', '综合素质', '岗位匹配度', '潜力成长性']) {
-    await page.getByRole('group', { name: label, exact: true }).locator('.step').nth(3).click()
+    await page.getByRole('radiogroup', { name: label, exact: true }).locator('.step').nth(3).click()
   }
   await page.locator('#evaluation-text').fill(text)
   const save = page.getByRole('button', { name: '💾 保存面试评价', exact: true })

@@ -164,6 +164,8 @@ export interface HostApi {
   file: {
     selectResumeDialog(): Promise<ResumeDialogResult>
     readResume(filePath: string): Promise<ResumeReadResult>
+    /** Keeps a reader worker started and warm for the next read (sent while step 1 is shown). */
+    warmResumeReader(): Promise<void>
     /** Asks the user where to save `suggestedName` (a plain file name), then writes `content` there as UTF-8. */
     saveTextFile(suggestedName: string, content: string): Promise<SaveFileResult>
     /** The same for an interview report, laid out by the host as an A4 PDF. */
@@ -212,7 +214,7 @@ export const BRIDGE_OPERATIONS = {
     'migrateInterviewFromLocalStorage',
     'checkDatabase',
   ],
-  file: ['selectResumeDialog', 'readResume', 'saveTextFile', 'saveReportPdf', 'awaitDownload'],
+  file: ['selectResumeDialog', 'readResume', 'warmResumeReader', 'saveTextFile', 'saveReportPdf', 'awaitDownload'],
   team: ['status', 'testConnection', 'enable', 'disable', 'copyLocalRecords', 'waitForChange'],
   secrets: ['getKeys', 'setKey', 'deleteKey', 'storage'],
 } as const satisfies { [G in BridgeGroup]: readonly OperationOf<G>[] }

@@ -116,6 +116,8 @@ export function createHost(platform: Platform): Host {
       return dialogResult(chosen)
     },
     'file:readResume': (filePath) => resumes.readResume(filePath),
+    // Not awaited: the page asks again before the idle worker would be ended.
+    'file:warmResumeReader': async () => void resumes.warm().catch(() => undefined),
     'file:saveTextFile': (suggestedName, content) =>
       saveThroughDialog(platform.showSaveDialog, suggestedName, platform.saveFolder ?? defaultSaveFolder(), Buffer.from(content, 'utf8')),
     'file:saveReportPdf': (suggestedName, report) => {

@@ -64,6 +64,7 @@ const SHAPES: { [C in Channel]: readonly Check[] } = {
   'db:checkDatabase': [],
   'file:selectResumeDialog': [],
   'file:readResume': [isText],
+  'file:warmResumeReader': [],
   'file:saveTextFile': [isPlainFileName, isSavableText],
   'file:saveReportPdf': [isPlainFileName, isReportDocument],
   'file:awaitDownload': [isText],

@@ -13,6 +13,7 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.json': 'application/json',
   '.woff2': 'font/woff2',
+  '.otf': 'font/otf',
 }
 
 /** Answers requests for the packaged UI from `root`, never from outside it; no request ends the host. */

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
 import { create, type Font } from 'fontkit'
 
 /** One face of an installed font file; collections (.ttc) name the face by its PostScript name. */
@@ -65,6 +66,25 @@ export function knownCandidates(platform: NodeJS.Platform, env: NodeJS.ProcessEn
   ]
 }
 
+/**
+ * The Simplified Chinese face shipped with the app (Noto Sans S Chinese, OFL, from
+ * `@embedpdf/fonts-sc`: CFF OpenType files fontkit reads, all of the CJK Unified Ideographs block
+ * but 47 code points), used only when the desktop has no Chinese face of its own.
+ */
+export function shippedCandidates(): Candidate[] {
+  let folder: string
+  try {
+    // The package exports only its index; its font files lie beside the index's folder.
+    folder = join(dirname(createRequire(import.meta.url).resolve('@embedpdf/fonts-sc')), '..', 'fonts')
+  } catch {
+    return []
+  }
+  return [
+    { role: 'regular', path: join(folder, 'NotoSansHans-Regular.otf'), postscriptName: 'NotoSansHans-Regular' },
+    { role: 'bold', path: join(folder, 'NotoSansHans-Bold.otf'), postscriptName: 'NotoSansHans-Bold' },
+  ]
+}
+
 /** Other Chinese faces fontconfig knows of, for desktops with none of the well-known ones. */
 function fontconfigCandidates(platform: NodeJS.Platform): Candidate[] {
   if (platform === 'win32' || platform === 'darwin') return []
@@ -86,11 +106,14 @@ function load(face: FontFace, files: Map<string, Buffer | null>): LoadedFace | n
     if (!files.has(face.path)) files.set(face.path, (() => { try { return readFileSync(face.path) } catch { return null } })())
     const data = files.get(face.path)
     if (!data) return null
-    const opened = create(data, face.postscriptName) as Font | { fonts: Font[] } | null
+    // Only a collection is asked for a face by name; fontkit takes the name of a single font for a variation.
+    const collection = data.subarray(0, 4).toString('latin1') === 'ttcf'
+    const opened = create(data, collection ? face.postscriptName : undefined) as Font | { fonts: Font[] } | null
     const font = opened && 'fonts' in opened ? opened.fonts[0] : opened
     // A face that cannot draw 面 is no Chinese face.
     if (!font || !font.hasGlyphForCodePoint(0x9762)) return null
-    return { ...face, postscriptName: face.postscriptName ?? font.postscriptName ?? undefined, data, font }
+    // The name picks the face of a collection, here and in pdfkit; a single font goes without it.
+    return { ...face, postscriptName: collection ? (face.postscriptName ?? font.postscriptName ?? undefined) : undefined, data, font }
   } catch {
     return null
   }
@@ -127,8 +150,15 @@ export const fontMessages = {
   none: '未找到可用的中文字体，无法生成 PDF。请安装 Noto Sans CJK（Debian/Ubuntu: sudo apt install fonts-noto-cjk）或其他中文字体后重试',
 }
 
-/** The installed faces the PDF uses; throws, naming what to install, when there is no Chinese face. */
-export function findReportFonts(platform: NodeJS.Platform = process.platform, env: NodeJS.ProcessEnv = process.env): ReportFonts {
+/**
+ * The faces the PDF uses: the desktop's own first, else the shipped face. Throws, naming what to
+ * install, when there is no Chinese face at all.
+ */
+export function findReportFonts(
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+  shipped: () => Candidate[] = shippedCandidates,
+): ReportFonts {
   const files = new Map<string, Buffer | null>()
   const known = knownCandidates(platform, env)
   const pick = (role: Role, from: Candidate[]) => {
@@ -142,6 +172,10 @@ export function findReportFonts(platform: NodeJS.Platform = process.platform, en
   let extra: Candidate[] = []
   if (!regular) {
     extra = fontconfigCandidates(platform)
+    regular = pick('regular', extra)
+  }
+  if (!regular) {
+    extra = [...extra, ...shipped()]
     regular = pick('regular', extra)
   }
   if (!regular) throw new Error(fontMessages.none)

@@ -231,6 +231,33 @@ describe('extraction workers', () => {
     }
   })
 
+  it('keeps its idle worker while the page keeps asking, and ends it once the asking stops', async () => {
+    let started = 0
+    const kept = createResumeReader({ idleMs: 400, onWorkerStart: () => started++ })
+    const host = createHost(testPlatform(join(dir, 'keep-data')))
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+    try {
+      await kept.warm()
+      for (let i = 0; i < 10; i++) {
+        await sleep(100)
+        void kept.warm()
+      }
+      expect(await kept.readResume(fixture('zh-fpdf-font-not-embedded.pdf'))).toMatchObject({ success: true })
+      expect(started).toBe(1)
+      await sleep(700)
+      await kept.readResume(fixture('zh-fpdf-font-not-embedded.pdf'))
+      expect(started).toBe(2)
+
+      // Step 1's request reaches the same warm-up.
+      const warm = vi.spyOn(host.resumes, 'warm')
+      await host.handlers['file:warmResumeReader']()
+      expect(warm).toHaveBeenCalledTimes(1)
+    } finally {
+      await kept.close()
+      await host.dispose()
+    }
+  })
+
   it('reads files of every kind at once, each with its own text', async () => {
     const results = await Promise.all([
       reader.readResume(fixture('zh-contents-heading.pdf')),

@@ -181,8 +181,13 @@ export function createExtractorPool(options: ExtractorPoolOptions): ExtractorPoo
         slot.warmed = new Promise<void>((resolve) => (slot.onWarmed = resolve))
         slot.worker.postMessage({ warm: true } satisfies WarmRequest)
       }
+      // Idle from the end of its warm-up on: a short idle time must not end it while it loads.
       clearTimeout(slot.idleTimer)
-      rest(slot)
+      void slot.warmed.then(() => {
+        if (!slots.has(slot) || slot.running) return
+        clearTimeout(slot.idleTimer)
+        rest(slot)
+      })
       return slot.warmed
     },
     async close() {

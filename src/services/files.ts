@@ -33,3 +33,8 @@ export function reportSaving(): Pick<HostApi['db'], 'getInterview'> & Pick<HostA
     saveReportPdf: (suggestedName, report) => api.file.saveReportPdf(suggestedName, report),
   }
 }
+
+/** The host's resume reader kept warm, or null in a plain browser, which has none. */
+export function resumeReaderWarmer(): (() => Promise<void>) | null {
+  return hasDesktopHost() ? () => hostApi().file.warmResumeReader() : null
+}

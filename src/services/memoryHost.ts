@@ -181,6 +181,8 @@ export function createMemoryHost(): HostApi {
     db: memoryRecords(),
     file: {
       selectResumeDialog: desktopOnly,
+      // No reader to keep warm.
+      async warmResumeReader() {},
       async readResume(): Promise<ResumeReadResult> {
         return { success: false, error: DESKTOP_ONLY }
       },

@@ -144,11 +144,31 @@ describe('step 1 with an API key', () => {
 
   it.each([
     ['a prose-wrapped object', `好的，提取结果如下：\n${fields('王芳', '数据分析师', '')}\n祝面试顺利！`, ['王芳', '数据分析师', '未指定']],
-    ['two separate objects', '{"candidateName":"王芳"}\n另外：{"position":"数据分析师"}', ['未知', '未知', '未指定']],
-    ['no JSON at all', '抱歉，我无法读取这份简历。', ['未知', '未知', '未指定']],
+    ['an object without the position', '{"candidateName":"王芳","department":"数据部"}', ['王芳', '未知', '数据部']],
   ])('fills the fields from %s and allows the submit', async (_case, content, want) => {
     await intake(WANG_FANG, answer(content))
     expect(await fieldValues()).toEqual(want)
+    expect(await fieldsPanel().isVisible()).toBe(true)
+    expect(await submitButton().isEnabled()).toBe(true)
+  })
+
+  it.each([
+    ['plain text', '抱歉，我无法读取这份简历。'],
+    ['broken JSON', '{"candidateName": "王芳", "position": 数据分析师,}'],
+    ['two separate objects', '{"candidateName":"王芳"}\n另外：{"position":"数据分析师"}'],
+  ])('says a reply of %s was not understood, opens the fields empty and waits for a name and a position', async (_case, content) => {
+    const shown = alerts.length
+    await intake(WANG_FANG, answer(content))
+    expect(await page().getByText('未能从模型回答中识别候选人信息，请手动填写').isVisible()).toBe(true)
+    expect(await fieldsPanel().count()).toBe(0)
+    expect(await fieldValues()).toEqual(['', '', ''])
+    expect(alerts).toHaveLength(shown)
+    // The keyboard is where the typing starts.
+    expect(await input('候选人姓名').evaluate((el) => el === document.activeElement)).toBe(true)
+    expect(await submitButton().isEnabled()).toBe(false)
+    await input('候选人姓名').fill('王芳')
+    expect(await submitButton().isEnabled()).toBe(false)
+    await input('应聘岗位').fill('数据分析师')
     expect(await submitButton().isEnabled()).toBe(true)
   })
 

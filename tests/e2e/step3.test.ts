@@ -27,7 +27,9 @@ const page = () => app.page
 const listed = () => page().evaluate(() => window.api!.db.listInterviews())
 const hash = () => page().evaluate(() => location.hash)
 const button = (name: string) => page().getByRole('button', { name, exact: true })
-const row = (label: string) => page().getByRole('group', { name: label, exact: true })
+const row = (label: string) => page().getByRole('radiogroup', { name: label, exact: true })
+const choice = (label: string, n: number) => row(label).getByRole('radio', { name: String(n), exact: true })
+const UNRATED = '（含未评分维度，按 3 分计）'
 const filled = (label: string) => row(label).locator('.step.is-filled').allInnerTexts()
 const box = () => page().locator('#evaluation-text')
 const total = () => page().locator('.total').innerText()
@@ -69,6 +71,14 @@ async function makeCurrent(id: string, fields: Record<string, unknown>) {
   await page().evaluate((value) => localStorage.setItem('interview_currentId', value), id)
   await page().reload()
   await page().evaluate(() => window.api!.db.listInterviews())
+}
+
+/** Answers the in-page question a save with unrated dimensions asks. */
+async function answerSaveQuestion(question: string, answer: '保存' | '取消') {
+  const dialog = page().getByRole('dialog')
+  await expect.poll(() => dialog.locator('.dialog-text').innerText()).toBe(question)
+  await dialog.getByRole('button', { name: answer, exact: true }).click()
+  await dialog.waitFor({ state: 'detached' })
 }
 
 /** Presses the draft button and waits until the button is back. */
@@ -122,17 +132,17 @@ describe('step 3 with a current interview', () => {
     await openStep3()
     expect(await page().locator('.who').innerText()).toMatch(/👤\s*李明\s*· 高级前端工程师\s*· 技术部/)
     expect(await blockTitle()).toBe('📊 面试评分（4维度）')
-    expect(await total()).toBe('加权总分：3/5')
+    expect(await total()).toBe(`加权总分：3/5${UNRATED}`)
     expect(await box().getAttribute('placeholder')).toMatch(/^请撰写面试评价报告，建议包含以下内容：\n\n1\. 专业技能（权重40%）\n[^]*\n9\. 建议入职后的培养方向$/)
     expect(await button('💾 保存面试评价').isDisabled()).toBe(true)
 
-    await row('专业技能').getByRole('button', { name: '4', exact: true }).click()
+    await choice('专业技能', 4).click()
     expect(await filled('专业技能')).toEqual(['1', '2', '3', '4'])
-    await row('潜力成长性').getByRole('button', { name: '1', exact: true }).click()
+    await choice('潜力成长性', 1).click()
     expect(await filled('潜力成长性')).toEqual(['1'])
-    await row('岗位匹配度').getByRole('button', { name: '5', exact: true }).click()
-    // 4 × 0.4 + 3 × 0.3 + 5 × 0.2 + 1 × 0.1
-    expect(await total()).toBe('加权总分：3.6/5')
+    await choice('岗位匹配度', 5).click()
+    // 4 × 0.4 + 3 × 0.3 + 5 × 0.2 + 1 × 0.1, the untouched 综合素质 counted at 3
+    expect(await total()).toBe(`加权总分：3.6/5${UNRATED}`)
 
     await box().fill('\u3000\u3000')
     expect(await button('💾 保存面试评价').isDisabled()).toBe(true)
@@ -168,6 +178,7 @@ describe('step 3 with a current interview', () => {
     const typed = '  总体印象：扎实\n\n  录用建议：推荐  '
     await box().fill(typed)
     await button('💾 保存面试评价').click()
+    await answerSaveQuestion('以下维度尚未评分：综合素质。按 3 分保存？', '保存')
     await page().getByRole('heading', { name: '面试评价报告' }).waitFor()
     expect(await page().locator('.result-text').textContent()).toBe(typed)
     expect(await bar().locator('button').allInnerTexts()).toEqual(['📝 重新编辑', '✅ 完成并查看我的面试'])
@@ -210,7 +221,7 @@ describe('step 3 with a current interview', () => {
     await storeSettings({ defaultScoreDimensions: 'simple' })
     await openStep3()
     expect(await blockTitle()).toBe('📊 面试评分（3维度）')
-    expect(await total()).toBe('加权总分：3/5')
+    expect(await total()).toBe(`加权总分：3/5${UNRATED}`)
     expect(await box().inputValue()).toBe('')
 
     // A template saved while the screen is open applies to the next draft.
@@ -220,8 +231,9 @@ describe('step 3 with a current interview', () => {
     expect(prompt.endsWith('：\n一、总体\n二、建议\n\n请严格按照上述模版结构生成面试评价，每个章节都必须包含。格式要求：每个评价维度必须独占一行输出，维度之间仅用一个换行符分隔，严禁出现连续两个换行符（即不要有空行）。语言简洁专业，直接输出评价内容，不要包含标题或格式标记。')).toBe(true)
     expect(await blockTitle()).toBe('📊 面试评分（3维度）')
 
-    await row('专业技能').getByRole('button', { name: '5', exact: true }).click()
+    await choice('专业技能', 5).click()
     await button('💾 保存面试评价').click()
+    await answerSaveQuestion('以下维度尚未评分：综合素质、岗位匹配度。按 3 分保存？', '保存')
     await page().getByRole('heading', { name: '面试评价报告' }).waitFor()
     // Only the simple set's fields are written; the potential score stays as stored.
     await expect.poll(async () => (await listed())[0].evaluation).toBe('一、总体：好\n二、建议：录用')
@@ -234,7 +246,9 @@ describe('step 3 with a current interview', () => {
     expect(await blockTitle()).toBe('📊 面试评分（6维度）')
     expect(await filled('专业技能')).toEqual(['1', '2', '3', '4', '5'])
     expect(await filled('潜力成长性')).toEqual(['1'])
-    expect(await filled('沟通表达能力')).toEqual(['1', '2', '3'])
+    // No stored score for it: not yet rated, though counted at 3.
+    expect(await filled('沟通表达能力')).toEqual([])
+    expect(await page().locator('.row', { has: row('沟通表达能力') }).innerText()).toContain('未评分')
 
     // A question generation running on step 2 hides the bar; scoring and drafting still work.
     let release!: () => void
@@ -245,18 +259,90 @@ describe('step 3 with a current interview', () => {
     await openStep3()
     expect(await bar().count()).toBe(0)
     expect(await box().inputValue()).toBe('')
-    await row('领导力潜质').getByRole('button', { name: '5', exact: true }).click()
+    await choice('领导力潜质', 5).click()
     // A fresh visit: every other score is back at 3.
-    expect(await total()).toBe('加权总分：3.3/5')
+    expect(await total()).toBe(`加权总分：3.3/5${UNRATED}`)
     await pressDraft(plainAnswer('生成中也可起草'))
     expect(await box().inputValue()).toBe('生成中也可起草')
     expect(await bar().count()).toBe(0)
     release()
     await button('💾 保存面试评价').click()
+    await answerSaveQuestion('以下维度尚未评分：专业技能、综合素质、岗位匹配度、潜力成长性、沟通表达能力。按 3 分保存？', '保存')
     await expect.poll(async () => (await listed())[0]).toMatchObject({ status: 'done', evaluation: '生成中也可起草', interviewScore: 3.3, scoreLeadership: 5 })
     await button('✅ 完成并查看我的面试').click()
     await expect.poll(hash).toBe('#/evaluations')
     await storeSettings({})
+    await page().evaluate(() => localStorage.removeItem('interview_currentId'))
+  })
+})
+
+describe('scores given and not yet given', () => {
+  const focusedScore = () =>
+    page().evaluate(() => {
+      const el = document.activeElement
+      return el?.getAttribute('role') === 'radio' ? `${el.closest('.row')?.querySelector('.row-label')?.textContent} ${el.textContent?.trim()}` : el?.tagName
+    })
+  const checked = (label: string) => row(label).locator('[aria-checked="true"]').allInnerTexts()
+  /** What each dimension's row says beside its name, in order. */
+  const states = () => page().locator('.rows .row').evaluateAll((rows) => rows.map((r) => r.querySelector('.row-state')?.textContent ?? ''))
+
+  it('draws untouched dimensions as not rated, and each dimension is one radio group with one Tab stop', async () => {
+    await storeSettings({})
+    await createInterview()
+    await openStep3()
+    for (const label of ['专业技能', '综合素质', '岗位匹配度', '潜力成长性']) {
+      expect([await checked(label), await filled(label), await row(label).locator('[tabindex="0"]').count()]).toEqual([[], [], 1])
+    }
+    expect(await states()).toEqual(['未评分', '未评分', '未评分', '未评分'])
+
+    await choice('专业技能', 3).focus()
+    for (const [key, want] of [['ArrowRight', '4'], ['ArrowDown', '5'], ['ArrowRight', '1'], ['ArrowLeft', '5'], ['ArrowUp', '4']] as const) {
+      await page().keyboard.press(key)
+      expect([await focusedScore(), await checked('专业技能')]).toEqual([`专业技能 ${want}`, [want]])
+    }
+    expect(await filled('专业技能')).toEqual(['1', '2', '3', '4'])
+    // One Tab leaves the group for the next dimension's stop; Space there gives the counted 3.
+    await page().keyboard.press('Tab')
+    expect(await focusedScore()).toBe('综合素质 3')
+    await page().keyboard.press('Space')
+    expect(await checked('综合素质')).toEqual(['3'])
+    expect(await states()).toEqual(['', '', '未评分', '未评分'])
+
+    // 取消 stores nothing and leaves the form as it was.
+    await box().fill('沟通顺畅')
+    await button('💾 保存面试评价').click()
+    await answerSaveQuestion('以下维度尚未评分：岗位匹配度、潜力成长性。按 3 分保存？', '取消')
+    expect(await box().inputValue()).toBe('沟通顺畅')
+    expect((await listed())[0]).toMatchObject({ status: 'pending' })
+    expect((await listed())[0].evaluation).toBeFalsy()
+
+    // Every dimension rated: the save asks nothing.
+    await choice('岗位匹配度', 2).click()
+    await choice('潜力成长性', 3).click()
+    expect(await total()).toBe('加权总分：3.2/5')
+    await button('💾 保存面试评价').click()
+    await page().getByRole('heading', { name: '面试评价报告' }).waitFor()
+    await expect.poll(async () => (await listed())[0]).toMatchObject({ status: 'done', scoreTechnical: 4, scoreComprehensive: 3, scoreMatching: 2, scorePotential: 3 })
+  })
+
+  it('a record opened for 重新评价 counts its stored scores as given', async () => {
+    await storeSettings({})
+    await createInterview()
+    await makeCurrent((await listed())[0].id, {
+      status: 'done', evaluation: '旧评价', interviewScore: 3.4, scoreTechnical: 4, scoreComprehensive: 3, scoreMatching: 2, scorePotential: 3,
+    })
+    await goTo('/manage')
+    await goTo('/evaluation?reevaluate')
+    await box().waitFor()
+    expect(await box().inputValue()).toBe('旧评价')
+    expect(await total()).toBe('加权总分：3.2/5')
+    expect(await checked('综合素质')).toEqual(['3'])
+    expect(await states()).toEqual(['', '', '', ''])
+    await box().fill('新评价')
+    await button('💾 保存面试评价').click()
+    await page().getByRole('heading', { name: '面试评价报告' }).waitFor()
+    expect(await page().getByRole('dialog').count()).toBe(0)
+    await expect.poll(async () => (await listed())[0].evaluation).toBe('新评价')
     await page().evaluate(() => localStorage.removeItem('interview_currentId'))
   })
 })

@@ -65,9 +65,11 @@ async function runInterview(page: Page, evaluation: string): Promise<string> {
   await button(page, '🎯 生成面试问题').click()
   await expect.poll(async () => (await listed(page))[0].questions).toBe('1. 请介绍一个项目')
   await page.locator('.timeline').getByText('面试评价', { exact: true }).click()
-  await page.getByRole('group', { name: '专业技能', exact: true }).getByRole('button', { name: '4', exact: true }).click()
+  await page.getByRole('radiogroup', { name: '专业技能', exact: true }).getByRole('radio', { name: '4', exact: true }).click()
   await page.locator('#evaluation-text').fill(evaluation)
   await button(page, '💾 保存面试评价').click()
+  // Unrated dimensions are saved at 3 after the screen's question.
+  await page.getByRole('dialog').getByRole('button', { name: '保存', exact: true }).click()
   await page.getByRole('heading', { name: '面试评价报告' }).waitFor()
   return (await listed(page))[0].id
 }
@@ -207,6 +209,8 @@ describe('team database', () => {
     await page.locator('.timeline').getByText('面试评价', { exact: true }).click()
     await page.locator('#evaluation-text').fill('服务器回来后保存的评价')
     await button(page, '💾 保存面试评价').click()
+    // Unrated dimensions are saved at 3 after the screen's question.
+    await page.getByRole('dialog').getByRole('button', { name: '保存', exact: true }).click()
     await page.getByRole('heading', { name: '面试评价报告' }).waitFor()
     await expect
       .poll(() => cluster.sql(`SELECT "candidateName", status, evaluation, "createdBy" FROM interviews WHERE evaluation = '服务器回来后保存的评价'`))
@@ -229,6 +233,8 @@ describe('team database', () => {
       await page.locator('.timeline').getByText('面试评价', { exact: true }).click()
       await page.locator('#evaluation-text').fill('服务器停了也不能丢的评价')
       await button(page, '💾 保存面试评价').click()
+      // Unrated dimensions are saved at 3 after the screen's question.
+      await page.getByRole('dialog').getByRole('button', { name: '保存', exact: true }).click()
       await notice(page).waitFor()
       expect(await notice(page).innerText()).toMatch(/无法连接团队数据库（127\.0\.0\.1\/talvenor）：服务器拒绝连接/)
       await button(page, '改回本机数据库').click()

@@ -23,7 +23,6 @@ describe('buildExtractionPrompt', () => {
   })
 })
 
-const fallback = { candidateName: '未知', position: '未知', department: '未指定' }
 const full = { candidateName: '张三', position: '前端工程师', department: '技术部' }
 
 describe('parseCandidateInfo', () => {
@@ -32,14 +31,17 @@ describe('parseCandidateInfo', () => {
     ['an object inside prose', '好的，提取结果如下：{"candidateName":"张三","position":"前端工程师","department":"技术部"}。如需调整请告知。', full],
     ['nested braces and braces inside texts', '{"candidateName":"张三","extra":{"a":{}},"position":"前端工程师","department":"技术部{一组}"}', { ...full, department: '技术部{一组}' }],
     ['an object inside a list: only the braces count', '[{"candidateName":"张三","position":"前端工程师","department":"技术部"}]', full],
-    ['two separate objects', '{"candidateName":"张三"}\n以及\n{"position":"前端工程师"}', fallback],
-    ['no braces and not JSON', '抱歉，无法从简历中识别候选人信息。', fallback],
-    ['a "}" only before the "{"', '} 张三 {', fallback],
-    ['a bare number', '42', fallback],
-    ['a bare text', '"张三"', fallback],
-    ['a list without braces', '["张三", "前端工程师"]', fallback],
-    ['null', 'null', fallback],
-    ['an empty reply', '', fallback],
+    ['an object without any of the keys', '{"name":"张三"}', { candidateName: '未知', position: '未知', department: '未指定' }],
+    ['two separate objects', '{"candidateName":"张三"}\n以及\n{"position":"前端工程师"}', null],
+    ['no braces and not JSON', '抱歉，无法从简历中识别候选人信息。', null],
+    ['broken JSON', '{"candidateName": "张三", "position": 前端工程师}', null],
+    ['a cut-off object', '{"candidateName": "张三", "position": "前端', null],
+    ['a "}" only before the "{"', '} 张三 {', null],
+    ['a bare number', '42', null],
+    ['a bare text', '"张三"', null],
+    ['a list without braces', '["张三", "前端工程师"]', null],
+    ['null', 'null', null],
+    ['an empty reply', '', null],
   ])('%s', (_case, reply, want) => {
     expect(parseCandidateInfo(reply)).toEqual(want)
   })
@@ -78,6 +80,6 @@ describe('parseCandidateInfo', () => {
     ['a list counts as missing', ['前端', '后端'], '未知'],
     ['an object counts as missing', { title: '前端' }, '未知'],
   ])('%s', (_case, position, want) => {
-    expect(parseCandidateInfo(JSON.stringify({ candidateName: '张三', position, department: '技术部' })).position).toBe(want)
+    expect(parseCandidateInfo(JSON.stringify({ candidateName: '张三', position, department: '技术部' }))?.position).toBe(want)
   })
 })

@@ -49,15 +49,19 @@ function fieldText(value: unknown, fallback: string): string {
   return fallback
 }
 
-/** The three fields of a model reply; replies that are not a JSON object give the fallbacks. */
-export function parseCandidateInfo(reply: string): CandidateInfo {
+/**
+ * The three fields of a model reply, or null when it holds no JSON object (prose, a refusal, broken
+ * JSON, a bare value): filling "未知" in then would pass a guess off as a result. A parsed object
+ * that lacks a field gives that field's fallback.
+ */
+export function parseCandidateInfo(reply: string): CandidateInfo | null {
   let parsed: unknown
   try {
     parsed = JSON.parse(jsonStretch(reply))
   } catch {
-    return { ...FALLBACK }
+    return null
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { ...FALLBACK }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null
   const record = parsed as Record<string, unknown>
   const own = (key: keyof CandidateInfo) => (Object.hasOwn(record, key) ? record[key] : undefined)
   return {

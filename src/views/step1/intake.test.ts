@@ -139,6 +139,24 @@ describe('the intake', () => {
   })
 
   it.each([
+    ['plain text', '抱歉，我无法处理这份简历。'],
+    ['broken JSON', '{"candidateName": "张三", "position": 前端}'],
+  ])('a reply of %s opens the fields empty, marked unrecognized, and keeps submit off until name and position are typed', async (_case, reply) => {
+    const t = setup({ extract: async () => reply })
+    await t.intake.triggerFileUpload()
+    expect([t.intake.extractedInfo.value, t.intake.unrecognized.value, t.alerts]).toEqual([{ candidateName: '', position: '', department: '' }, true, []])
+    expect(t.intake.canSubmit.value).toBe(false)
+    t.intake.extractedInfo.value!.candidateName = '张三'
+    expect(t.intake.canSubmit.value).toBe(false)
+    t.intake.extractedInfo.value!.position = '前端工程师'
+    expect(t.intake.canSubmit.value).toBe(true)
+    // A later reply that is understood clears the mark.
+    t.deps.extract = async () => REPLY
+    await t.intake.triggerFileUpload()
+    expect([t.intake.unrecognized.value, t.intake.extractedInfo.value?.candidateName]).toEqual([false, '张三'])
+  })
+
+  it.each([
     ['nothing was loaded', async () => undefined],
     ['the fields were extracted', (t: ReturnType<typeof setup>) => t.intake.triggerFileUpload()],
   ])('offers no manual entry when %s', async (_case, before) => {

@@ -51,6 +51,10 @@ export function createIntake(deps: IntakeDeps) {
   const extractedInfo = ref<CandidateInfo | null>(null)
   /** The fields were typed by the user after the extraction failed or was stopped. */
   const manualEntry = ref(false)
+  /** The model answered, but with no candidate record in its reply: the fields open empty. */
+  const unrecognized = ref(false)
+  /** Counts the fields shown afresh (an extraction's result, a manual entry), so the panel is drawn anew for each. */
+  const fieldsShown = ref(0)
   const form = reactive({ resumeContent: '', resumeFilePath: '' })
   const builtinRequirements = deps.requirements
   /** The running extraction of this screen. */
@@ -102,13 +106,17 @@ export function createIntake(deps: IntakeDeps) {
       // A running question stream owns the streamed text; otherwise it starts empty.
       if (!workflow.runningCall('questions')) workflow.streamingText = ''
       const reply = await deps.extract(buildExtractionPrompt(form.resumeContent), call.signal)
-      extractedInfo.value = parseCandidateInfo(reply)
+      const info = parseCandidateInfo(reply)
+      extractedInfo.value = info ?? { candidateName: '', position: '', department: '' }
+      unrecognized.value = info === null
       manualEntry.value = false
+      fieldsShown.value++
     } catch (error) {
       // A stop is the user's own doing: the screen says so itself, without an alert.
       if (!isStopped(error)) deps.alert(`简历解析失败: ${messageOf(error)}`)
       extractedInfo.value = null
       manualEntry.value = false
+      unrecognized.value = false
     } finally {
       // Also after a failed read. Only this call's busy state ends: a question generation keeps its own.
       uploading.value = false
@@ -130,6 +138,8 @@ export function createIntake(deps: IntakeDeps) {
     if (!canEnterManually.value) return
     extractedInfo.value = { candidateName: '', position: '', department: '' }
     manualEntry.value = true
+    unrecognized.value = false
+    fieldsShown.value++
   }
 
   function clearForm(): void {
@@ -138,6 +148,7 @@ export function createIntake(deps: IntakeDeps) {
     resumeFileName.value = ''
     extractedInfo.value = null
     manualEntry.value = false
+    unrecognized.value = false
     showRequirements.value = false
   }
 
@@ -178,6 +189,8 @@ export function createIntake(deps: IntakeDeps) {
     showNoKeyDialog,
     extractedInfo,
     manualEntry,
+    unrecognized,
+    fieldsShown,
     form,
     builtinRequirements,
     canSubmit,

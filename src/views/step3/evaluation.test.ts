@@ -47,6 +47,7 @@ describe('saving and editing', () => {
     screen.setScore('technical', 5)
     screen.evaluationText.value = '沟通清晰，基础扎实'
     screen.saveEvaluation()
+    screen.confirmSave()
     expect(screen.saveFailed.value).toBe(false)
     await new Promise((resolve) => setTimeout(resolve))
     expect({ alerts, failed: screen.saveFailed.value, text: screen.evaluationText.value, scores: screen.scores.value }).toEqual({
@@ -66,9 +67,13 @@ describe('saving and editing', () => {
       { technical: 4, comprehensive: 3, matching: 3 },
     ])
     expect(updates).toEqual([])
+    // The stored score counts as given; the dimensions the record lacks (0 is none) are still to be rated.
+    expect([...screen.rated.value]).toEqual(['technical'])
 
     screen.evaluationText.value = '新评价'
     screen.saveEvaluation()
+    expect([screen.pendingSave.value, updates]).toEqual([['综合素质', '岗位匹配度'], []])
+    screen.confirmSave()
     expect(updates).toEqual([{ evaluation: '新评价', interviewScore: 3.5, status: 'done', scoreTechnical: 4, scoreComprehensive: 3, scoreMatching: 3 }])
     expect([screen.reEvaluating.value, steps]).toEqual([false, [3]])
   })
@@ -93,8 +98,44 @@ describe('saving and editing', () => {
 
     screen.setScore('technical', 5)
     screen.saveEvaluation()
+    screen.confirmSave()
     expect(updates).toEqual([{ evaluation: ' 已存 ', interviewScore: 4, status: 'done', scoreTechnical: 5, scoreComprehensive: 3, scoreMatching: 3 }])
     expect([screen.editing.value, steps]).toEqual([false, [3]])
+  })
+})
+
+describe('scores not yet given', () => {
+  it('a save with unrated dimensions asks first: 取消 stores nothing, 保存 stores them at 3', () => {
+    const { screen, updates, steps } = setup(task())
+    screen.evaluationText.value = '表现稳定'
+    expect(screen.unrated.value).toEqual(['专业技能', '综合素质', '岗位匹配度'])
+    screen.setScore('comprehensive', 3)
+    screen.saveEvaluation()
+    expect(screen.pendingSave.value).toEqual(['专业技能', '岗位匹配度'])
+    screen.cancelSave()
+    expect([screen.pendingSave.value, updates, steps]).toEqual([null, [], []])
+
+    screen.saveEvaluation()
+    screen.confirmSave()
+    expect(updates).toEqual([{ evaluation: '表现稳定', interviewScore: 3, status: 'done', scoreTechnical: 3, scoreComprehensive: 3, scoreMatching: 3 }])
+    expect([screen.pendingSave.value, steps]).toEqual([null, [3]])
+  })
+
+  it('saves at once when every dimension was given a score, a chosen 3 included', () => {
+    const { screen, updates } = setup(task())
+    screen.evaluationText.value = '好'
+    for (const key of ['technical', 'comprehensive', 'matching'] as const) screen.setScore(key, 3)
+    screen.saveEvaluation()
+    expect([screen.pendingSave.value, updates.length]).toEqual([null, 1])
+  })
+
+  it('a confirmation arriving after the text was emptied stores nothing', () => {
+    const { screen, updates } = setup(task())
+    screen.evaluationText.value = '好'
+    screen.saveEvaluation()
+    screen.evaluationText.value = ' '
+    screen.confirmSave()
+    expect(updates).toEqual([])
   })
 })
 

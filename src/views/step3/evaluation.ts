@@ -1,12 +1,21 @@
 // The state and operations of step 3: scoring, drafting with the evaluator, saving and taking a saved
 // evaluation back into editing. Vue-reactive but free of components, so tests run it with fakes.
 import { computed, ref, shallowRef } from 'vue'
-import { isBlank, type AppSettings, type ScoreDimension } from '../../config'
+import { isBlank, type AppSettings, type ScoreDimension, type ScoreDimensionKey } from '../../config'
 import type { AiCallOptions } from '../../services/ai'
 import { isStopped } from '../../services/callGuard'
 import type { InterviewTask, TaskUpdates } from '../../stores/interview'
 import { buildEvaluationPrompt, cleanEvaluation, formatInstruction } from './prompt'
-import { evaluationPlaceholder, saveUpdates, scoresFromRecord, startScores, weightedScore, type Scores } from './scoring'
+import {
+  evaluationPlaceholder,
+  ratedInRecord,
+  saveUpdates,
+  scoresFromRecord,
+  startScores,
+  unratedLabels,
+  weightedScore,
+  type Scores,
+} from './scoring'
 import { messageOf, saveFailureMessage } from '../../services/errors'
 
 export const DRAFT_ROLE = 'evaluator'
@@ -36,6 +45,13 @@ export interface EvaluationDeps {
 export function createEvaluation(deps: EvaluationDeps) {
   const { workflow, dimensions } = deps
   const scores = ref<Scores>(startScores(dimensions))
+  /**
+   * The dimensions the interviewer has given a score: the others show as not yet rated while they
+   * count at 3, and a save with any of them asks first.
+   */
+  const rated = ref<ReadonlySet<ScoreDimensionKey>>(new Set())
+  /** The labels a save is waiting on the interviewer's answer about; null while none is asked. */
+  const pendingSave = ref<string[] | null>(null)
   const evaluationText = ref('')
   const isAiGenerating = ref(false)
   /**
@@ -51,15 +67,40 @@ export function createEvaluation(deps: EvaluationDeps) {
   const canSave = computed(() => !isBlank(evaluationText.value))
   const placeholder = evaluationPlaceholder(dimensions)
 
+  const unrated = computed(() => unratedLabels(dimensions, rated.value))
+
   function setScore(key: ScoreDimension['key'], value: number): void {
     scores.value = { ...scores.value, [key]: value }
+    if (!rated.value.has(key)) rated.value = new Set([...rated.value, key])
   }
 
   // True after a save the host could not store: the form stays with the typed text and scores.
   const saveFailed = ref(false)
 
+  /** Saves, or first asks about the dimensions not yet rated (answered by `confirmSave` / `cancelSave`). */
   function saveEvaluation(): void {
     if (!canSave.value || !workflow.currentTask) return
+    if (unrated.value.length > 0) {
+      pendingSave.value = unrated.value
+      return
+    }
+    store()
+  }
+
+  /** "保存" in the question: the unrated dimensions are stored at 3. */
+  function confirmSave(): void {
+    if (pendingSave.value === null) return
+    pendingSave.value = null
+    if (!canSave.value || !workflow.currentTask) return
+    store()
+  }
+
+  /** "取消" in the question: nothing is stored. */
+  function cancelSave(): void {
+    pendingSave.value = null
+  }
+
+  function store(): void {
     saveFailed.value = false
     // Not awaited: the record changes at once; the host applies record writes in the order sent.
     void workflow.updateTask(saveUpdates(dimensions, scores.value, evaluationText.value)).catch((error) => {
@@ -76,6 +117,8 @@ export function createEvaluation(deps: EvaluationDeps) {
     if (!task) return
     evaluationText.value = task.evaluation ?? ''
     scores.value = scoresFromRecord(dimensions, task)
+    // Scores the record holds were given; a dimension it lacks is still to be rated.
+    rated.value = new Set(ratedInRecord(dimensions, task))
     // The stored evaluation stays until a new one is saved: leaving the form loses nothing.
     editing.value = true
     undoText.value = null
@@ -133,6 +176,9 @@ export function createEvaluation(deps: EvaluationDeps) {
   return {
     dimensions,
     scores,
+    rated,
+    unrated,
+    pendingSave,
     evaluationText,
     isAiGenerating,
     editing,
@@ -144,6 +190,8 @@ export function createEvaluation(deps: EvaluationDeps) {
     evaluationPlaceholder: placeholder,
     setScore,
     saveEvaluation,
+    confirmSave,
+    cancelSave,
     editEvaluation,
     reEvaluate: editEvaluation,
     noteEdit,

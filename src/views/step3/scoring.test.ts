@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { SCORE_DIMENSION_CONFIGS, weightPercent, type ScoreDimensionSetKey } from '../../config'
-import { evaluationPlaceholder, formatScore, saveUpdates, scoresFromRecord, startScores, weightedScore } from './scoring'
+import { evaluationPlaceholder, formatScore, ratedInRecord, saveUpdates, scoresFromRecord, startScores, unratedSaveQuestion, weightedScore } from './scoring'
+import { scoreKeyTarget } from './scoreKeys'
 
 const dims = (set: ScoreDimensionSetKey) => SCORE_DIMENSION_CONFIGS[set].dimensions
 const scoresOf = (set: ScoreDimensionSetKey, values: number[]) => Object.fromEntries(dims(set).map((d, i) => [d.key, values[i]]))
@@ -105,5 +106,29 @@ describe('evaluationPlaceholder', () => {
       '7. 加权综合得分',
     ])
     expect(lines.at(-1)).toBe('11. 建议入职后的培养方向')
+  })
+})
+
+describe('scores given and not yet given', () => {
+  it('counts the record’s stored scores as given, and absent or 0 as not', () => {
+    expect(ratedInRecord(dims('standard'), { scoreTechnical: 4, scoreComprehensive: 0, scorePotential: 1 })).toEqual(['technical', 'potential'])
+  })
+
+  it('asks about the labels in the set’s order', () => {
+    expect(unratedSaveQuestion(['专业技能', '潜力成长性'])).toBe('以下维度尚未评分：专业技能、潜力成长性。按 3 分保存？')
+  })
+
+  it.each([
+    ['ArrowRight', 3, 4],
+    ['ArrowDown', 4, 5],
+    ['ArrowRight', 5, 1],
+    ['ArrowLeft', 3, 2],
+    ['ArrowUp', 1, 5],
+    ['Home', 4, 1],
+    ['End', 2, 5],
+    ['Tab', 3, null],
+    ['a', 3, null],
+  ])('%s from %i chooses %s', (key, at, want) => {
+    expect(scoreKeyTarget(key, at)).toBe(want)
   })
 })

@@ -29,6 +29,24 @@ export function startScores(dimensions: readonly ScoreDimension[]): Scores {
   return Object.fromEntries(dimensions.map((d) => [d.key, DEFAULT_SCORE]))
 }
 
+/** The dimensions the record holds a score for (absent or 0 is none): they count as given. */
+export function ratedInRecord(dimensions: readonly ScoreDimension[], task: Partial<Record<ScoreField, number>>): ScoreDimensionKey[] {
+  return dimensions.filter((d) => Boolean(task[scoreFieldOf(d.key)])).map((d) => d.key)
+}
+
+/** The labels of the dimensions not yet rated, in the set's order. */
+export function unratedLabels(dimensions: readonly ScoreDimension[], rated: ReadonlySet<ScoreDimensionKey>): string[] {
+  return dimensions.filter((d) => !rated.has(d.key)).map((d) => d.label)
+}
+
+/** The question a save with unrated dimensions asks first. */
+export function unratedSaveQuestion(labels: readonly string[]): string {
+  return `以下维度尚未评分：${labels.join('、')}。按 ${DEFAULT_SCORE} 分保存？`
+}
+
+/** The remark beside the weighted score while any dimension is counted at 3 without a choice. */
+export const UNRATED_TOTAL_REMARK = `（含未评分维度，按 ${DEFAULT_SCORE} 分计）`
+
 /** The record's stored scores for the dimensions of the set; unset (absent or 0) comes back as 3. */
 export function scoresFromRecord(dimensions: readonly ScoreDimension[], task: Partial<Record<ScoreField, number>>): Scores {
   return Object.fromEntries(dimensions.map((d) => [d.key, task[scoreFieldOf(d.key)] || DEFAULT_SCORE]))
