@@ -27,8 +27,18 @@ export interface InterviewRow {
   scoreLeadership: number | null
 }
 
+/**
+ * Fields only the team store's rows carry: the login that created the row, and the candidate's key
+ * (name and position as the server folds them; on servers that hold interview panels).
+ */
+export const TEAM_ROW_FIELDS = ['createdBy', 'candidateKey'] as const
+export type TeamRowFields = { [K in (typeof TEAM_ROW_FIELDS)[number]]?: string }
+
+/** A row as a store gives it: the table's columns, plus the team store's own fields. */
+export type StoredInterview = InterviewRow & TeamRowFields
+
 /** A record as the list carries it: every field but the long texts, which come with `getInterview`. */
-export type InterviewSummary = Omit<InterviewRow, 'resumeContent' | 'questions' | 'evaluation' | 'requirements'>
+export type InterviewSummary = Omit<InterviewRow, 'resumeContent' | 'questions' | 'evaluation' | 'requirements'> & TeamRowFields
 
 /** The dimension score fields of a record, in their stored order; 0 means not scored. */
 export const DIMENSION_SCORE_FIELDS = [
@@ -86,6 +96,8 @@ export interface TeamStatus {
   label: string
   /** Whether a password for the saved address is in the credential store. */
   hasPassword: boolean
+  /** The login the team server records as `createdBy` for this app's writes; empty on the local file. */
+  login: string
 }
 
 /** The outcome of "测试连接", in a sentence for the user. */
@@ -124,9 +136,9 @@ export interface HostApi {
     listInterviews(): Promise<InterviewRow[]>
     /** The list without the long texts, in the order of `listInterviews`. */
     listInterviewSummaries(): Promise<InterviewSummary[]>
-    getInterview(id: string): Promise<InterviewRow | null>
-    createInterview(data: NewInterviewData): Promise<InterviewRow>
-    updateInterview(id: string, updates: InterviewUpdates): Promise<InterviewRow | null>
+    getInterview(id: string): Promise<StoredInterview | null>
+    createInterview(data: NewInterviewData): Promise<StoredInterview>
+    updateInterview(id: string, updates: InterviewUpdates): Promise<StoredInterview | null>
     deleteInterview(id: string): Promise<boolean>
     migrateInterviewFromLocalStorage(data: LegacyWorkflowRecord): Promise<number>
     /** Opens the file when needed and tells whether it can be read and written; changes nothing. */

@@ -132,7 +132,8 @@ describe('switching the record store', () => {
       { total, done: total, copied: total - 2, skipped: 2 },
     ])
     const copied = await h['db:getInterview']('r03')
-    expect(copied).toEqual(localBefore.find((row) => row.id === 'r03'))
+    // The same row, now saying who copied it and for which candidate.
+    expect(copied).toEqual({ ...localBefore.find((row) => row.id === 'r03'), createdBy: cluster.admin.user, candidateKey: '候选人r03\x1f岗位' })
     expect(await h['db:listInterviews']()).toHaveLength(total)
 
     await h['team:disable']()
