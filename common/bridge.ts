@@ -133,7 +133,7 @@ export interface HostApi {
     post(url: string, body: Record<string, unknown>): Promise<unknown>
   }
   db: {
-    listInterviews(): Promise<InterviewRow[]>
+    listInterviews(): Promise<StoredInterview[]>
     /** The list without the long texts, in the order of `listInterviews`. */
     listInterviewSummaries(): Promise<InterviewSummary[]>
     getInterview(id: string): Promise<StoredInterview | null>
