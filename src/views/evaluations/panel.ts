@@ -149,7 +149,7 @@ export function debriefOf<T extends PanelRecord>(
 function compared(dimension: ScoreDimension, columns: readonly DebriefColumn[]): DebriefDimension {
   const field = scoreFieldOf(dimension.key)
   const scores = columns.map(({ record }) => {
-    const value = (record as Partial<Record<string, unknown>>)[field]
+    const value = (record as unknown as Partial<Record<string, unknown>>)[field]
     return isScored(value) ? value : null
   })
   const given = scores.filter((score): score is number => score !== null)
