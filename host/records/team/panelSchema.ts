@@ -34,11 +34,14 @@ export const PANEL_STATEMENTS = [
  * stop a plain DROP TABLE.
  */
 export function ownFinishedFunction(schema: string): string {
+  // PL/pgSQL keeps its query plan for the session and checks the role once per call: a SQL function
+  // would be planned again by every list read.
   return `CREATE OR REPLACE FUNCTION ${schema}.${OWN_FINISHED_FUNCTION}(caller name) RETURNS SETOF text
-    LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, pg_temp AS $$
-      SELECT "${CANDIDATE_KEY_COLUMN}" FROM ${schema}.interviews
-      WHERE "createdBy" = caller::text AND status = 'done' AND pg_has_role(session_user, caller, 'MEMBER')
-    $$`
+    LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = pg_catalog, pg_temp AS $$
+    BEGIN
+      IF NOT pg_has_role(session_user, caller, 'MEMBER') THEN RETURN; END IF;
+      RETURN QUERY SELECT "${CANDIDATE_KEY_COLUMN}" FROM ${schema}.interviews WHERE "createdBy" = caller::text AND status = 'done';
+    END $$`
 }
 
 // Reading only: updates and deletes stay with the own-rows policy.
