@@ -86,7 +86,7 @@ function clickUntilShown(page: Page, name: string, selector: string): Promise<nu
   return page.evaluate(
     ({ name, selector }) =>
       new Promise<number>((resolve) => {
-        const target = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === name)!
+        const target = Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.trim() === name)!
         const start = performance.now()
         target.click()
         const check = () => (document.querySelector(selector) ? requestAnimationFrame(() => resolve(performance.now() - start)) : requestAnimationFrame(check))
