@@ -133,6 +133,8 @@ describe('interview panels', () => {
     expect(await alice.page.locator('.panel-mark').count()).toBe(0)
     expect((await listed(alice.page)).map((row) => row.id)).toEqual([aliceId])
     expect(await alice.page.evaluate((id) => window.api!.db.getInterview(id), bobId)).toBeNull()
+    // Bob has finished, but alice has not: her interview stays out of his reach too.
+    expect((await listed(bob.page)).map((row) => row.id)).toEqual([bobId])
   })
 
   it('shows the colleague\'s finished interview, marked "小组 2", and the debrief once one\'s own is saved', async () => {
