@@ -50,6 +50,16 @@ export const RECORD_KEEPING_FIELDS = ['id', 'status', 'createdAt', 'updatedAt'] 
 /** The long texts: only one opened record needs them, so the list leaves them out. */
 export const LONG_TEXT_FIELDS = ['resumeContent', 'questions', 'evaluation', 'requirements'] as const satisfies RecordFieldList
 
+/**
+ * Fields only the team store's rows carry: the login that created the row, and the candidate's key
+ * (name and position as the server folds them; on servers that hold interview panels).
+ */
+export const TEAM_ROW_FIELDS = ['createdBy', 'candidateKey'] as const
+export type TeamRowFields = { [K in (typeof TEAM_ROW_FIELDS)[number]]?: string }
+
+/** A row as a store gives it: the table's columns, plus the team store's own fields. */
+export type StoredInterview = InterviewRow & TeamRowFields
+
 /** The dimension score fields of a record, in their stored order; 0 means not scored. */
 export const DIMENSION_SCORE_FIELDS = [
   'scoreTechnical',
@@ -73,7 +83,7 @@ export type LongTextField = (typeof LONG_TEXT_FIELDS)[number]
 export type NewInterviewData = Pick<InterviewRow, NewRecordField>
 
 /** A record as the list carries it: every field but the long texts, which come with `getInterview`. */
-export type InterviewSummary = Omit<InterviewRow, LongTextField>
+export type InterviewSummary = Omit<InterviewRow, LongTextField> & TeamRowFields
 
 type Covers<Listed, Fields> = [Exclude<Fields, Listed>] extends [never] ? ([Exclude<Listed, Fields>] extends [never] ? true : false) : false
 type NullableText = { [K in keyof InterviewRow]-?: null extends InterviewRow[K] ? (string extends InterviewRow[K] ? K : never) : never }[keyof InterviewRow]
@@ -115,6 +125,8 @@ export interface TeamStatus {
   label: string
   /** Whether a password for the saved address is in the credential store. */
   hasPassword: boolean
+  /** The login the team server records as `createdBy` for this app's writes; empty on the local file. */
+  login: string
 }
 
 /** The outcome of "测试连接", in a sentence for the user. */
@@ -150,12 +162,12 @@ export interface HostApi {
     post(url: string, body: Record<string, unknown>): Promise<unknown>
   }
   db: {
-    listInterviews(): Promise<InterviewRow[]>
+    listInterviews(): Promise<StoredInterview[]>
     /** The list without the long texts, in the order of `listInterviews`. */
     listInterviewSummaries(): Promise<InterviewSummary[]>
-    getInterview(id: string): Promise<InterviewRow | null>
-    createInterview(data: NewInterviewData): Promise<InterviewRow>
-    updateInterview(id: string, updates: InterviewUpdates): Promise<InterviewRow | null>
+    getInterview(id: string): Promise<StoredInterview | null>
+    createInterview(data: NewInterviewData): Promise<StoredInterview>
+    updateInterview(id: string, updates: InterviewUpdates): Promise<StoredInterview | null>
     deleteInterview(id: string): Promise<boolean>
     migrateInterviewFromLocalStorage(data: LegacyWorkflowRecord): Promise<number>
     /** Opens the file when needed and tells whether it can be read and written; changes nothing. */

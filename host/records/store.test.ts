@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newInterview, STORE_CASES, type Run as StoreRun } from '../../tests/support/storeContract.js'
+import { TEAM_ROW_FIELDS } from '../../common/bridge.js'
 import { startPgCluster, type PgCluster } from '../../tests/support/pgCluster.js'
 import { createInterviewDatabase } from './database.js'
 import { localInterviewStore } from './localStore.js'
@@ -32,7 +33,7 @@ async function withBoth(steps: (run: Run) => Promise<unknown[]>): Promise<unknow
   try {
     const localSteps = await steps(local)
     const teamSteps = await steps(team)
-    expect(teamSteps).toStrictEqual(localSteps)
+    expect(withoutTeamFields(teamSteps)).toStrictEqual(localSteps)
     expect(team.log).toEqual(local.log)
     return localSteps
   } finally {
@@ -40,6 +41,13 @@ async function withBoth(steps: (run: Run) => Promise<unknown[]>): Promise<unknow
     await team.store.close()
     rmSync(dir, { recursive: true, force: true })
   }
+}
+
+/** The replies with the fields only team rows carry (who made the row, the candidate key) left out. */
+function withoutTeamFields(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutTeamFields)
+  if (value === null || typeof value !== 'object' || !('createdBy' in value)) return value
+  return Object.fromEntries(Object.entries(value).filter(([key]) => !(TEAM_ROW_FIELDS as readonly string[]).includes(key)))
 }
 
 function quiet(lines: () => string[]) {

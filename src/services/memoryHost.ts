@@ -155,7 +155,7 @@ function download(fileName: string, content: Blob): SaveFileResult {
   return { canceled: false, filePath: fileName }
 }
 
-const LOCAL: TeamStatus = { mode: 'local', url: '', label: '', hasPassword: false }
+const LOCAL: TeamStatus = { mode: 'local', url: '', label: '', hasPassword: false, login: '' }
 const desktopOnly = async (): Promise<never> => {
   throw new Error(DESKTOP_ONLY)
 }

@@ -1,4 +1,4 @@
-import type { InterviewRow, LongTextField, NewRecordField, RECORD_KEEPING_FIELDS } from '../../common/bridge'
+import type { InterviewRow, LongTextField, NewRecordField, RECORD_KEEPING_FIELDS, TeamRowFields } from '../../common/bridge'
 
 /** Where an interview stands, as stored in its `status`. */
 export type InterviewStatus =
@@ -24,11 +24,12 @@ type OptionalField = { [K in keyof InterviewRow]-?: null extends InterviewRow[K]
 /**
  * One interview record, derived from the stored row so that a new column reaches it: the row's
  * nullable fields become optional, and `status` is one of the six statuses. An optional field
- * counts as not set when it is absent, an empty text, or 0 in a score.
+ * counts as not set when it is absent, an empty text, or 0 in a score. Rows of the team store also
+ * say who created them.
  */
 export type InterviewTask = Omit<InterviewRow, OptionalField | 'status'> & {
   status: InterviewStatus
-} & { [K in OptionalField]?: NonNullable<InterviewRow[K]> }
+} & { [K in OptionalField]?: NonNullable<InterviewRow[K]> } & TeamRowFields
 
 /** A record as the store's list holds it: the long texts are fetched when the record is opened. */
 export type InterviewTaskSummary = Omit<InterviewTask, LongTextField>

@@ -1,5 +1,5 @@
 import pg from 'pg'
-import type { InterviewRow, InterviewSummary } from '../../../common/bridge.js'
+import type { InterviewRow, InterviewSummary, StoredInterview } from '../../../common/bridge.js'
 import {
   CREATED_COLUMNS,
   importedValue,
@@ -13,7 +13,8 @@ import { isRequiredColumn } from '../columns.js'
 import type { TeamAddress } from './address.js'
 import { isUnreachable, teamError } from './messages.js'
 import { createChangeListener } from './changeListener.js'
-import { CHANGE_CHANNEL, ensureSchema, quoted } from './schema.js'
+import { CANDIDATE_KEY_COLUMN } from './panelSchema.js'
+import { CHANGE_CHANNEL, CREATED_BY_COLUMN, ensureSchema, quoted, type TeamSchema } from './schema.js'
 import { createSummaryCache, MANY_ROWS } from './summaryCache.js'
 import { sslOption } from './tls.js'
 
@@ -31,11 +32,17 @@ export interface TeamStore extends InterviewStore {
   copyRows(rows: readonly InterviewRow[]): Promise<{ copied: number; skipped: number }>
   /** Calls `listener` when any copy of the app changes a record on the server; gives the unsubscribe. */
   onChange(listener: () => void): () => void
+  /** The login the server records for this store's writes, once a request has reached the server. */
+  login(): string | null
 }
 
 const ALL = INTERVIEW_COLUMNS.map(quoted).join(', ')
 const REQUIRED_AT = INTERVIEW_COLUMNS.flatMap((name, at) => (isRequiredColumn(name) ? [at] : []))
 const SUMMARY = SUMMARY_COLUMNS.map((name) => quoted(name as InterviewColumn)).join(', ')
+/** The team's own fields each read adds: the creating login, and the candidate key where panels exist. */
+function teamFields(schema: TeamSchema): string {
+  return schema.panels ? `, "${CREATED_BY_COLUMN}", "${CANDIDATE_KEY_COLUMN}"` : `, "${CREATED_BY_COLUMN}"`
+}
 // Byte order, as the local file compares text.
 const NEWEST_FIRST = 'ORDER BY "createdAt" COLLATE "C" DESC'
 // The payload names the changed row's id (or MANY_ROWS), so other copies re-read only that row.
@@ -78,7 +85,11 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog): T
   pool.on('error', (error) => log.warn('[team] idle connection lost:', error.message))
 
   let tail: Promise<unknown> = Promise.resolve()
-  let schema: Promise<void> | null = null
+  let schema: Promise<TeamSchema> | null = null
+  // Known once the first request reached the server; every read below runs after that.
+  let facts: TeamSchema = { login: '', panels: false }
+  const rowColumns = () => ALL + teamFields(facts)
+  const summaryColumns = () => SUMMARY + teamFields(facts)
   let closed = false
 
   /** Runs `operation` after every earlier request; `kept` may answer from memory without the server. */
@@ -97,7 +108,7 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog): T
       try {
         try {
           schema ??= ensureSchema(client)
-          await schema
+          facts = await schema
         } catch (error) {
           schema = null
           failure = error
@@ -131,12 +142,16 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog): T
     }
   }
 
-  async function readOne(client: pg.PoolClient, id: string): Promise<InterviewRow | null> {
-    const result = await client.query<InterviewRow>(`SELECT ${ALL} FROM interviews WHERE id = $1`, [id])
+  async function readOne(client: pg.PoolClient, id: string): Promise<StoredInterview | null> {
+    const result = await client.query<StoredInterview>(`SELECT ${rowColumns()} FROM interviews WHERE id = $1`, [id])
     return result.rows[0] ?? null
   }
 
-  const summaries = createSummaryCache()
+  // A change to the caller's own finished interviews opens or closes colleagues' rows of that
+  // candidate, rows no notice names: the cache re-reads that candidate's rows.
+  const summaries = createSummaryCache(Date.now, (row) =>
+    row.createdBy === facts.login && row.status === 'done' && row.candidateKey ? row.candidateKey : null,
+  )
   const listeners = new Set<() => void>()
   const emit = () => {
     for (const notify of listeners) notify()
@@ -153,8 +168,10 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog): T
   const listen = () => changes.start()
 
   const summarySource = (client: pg.PoolClient) => ({
-    all: async () => (await client.query<InterviewSummary>(`SELECT ${SUMMARY} FROM interviews ${NEWEST_FIRST}`)).rows,
-    one: async (id: string) => (await client.query<InterviewSummary>(`SELECT ${SUMMARY} FROM interviews WHERE id = $1`, [id])).rows[0] ?? null,
+    all: async () => (await client.query<InterviewSummary>(`SELECT ${summaryColumns()} FROM interviews ${NEWEST_FIRST}`)).rows,
+    one: async (id: string) => (await client.query<InterviewSummary>(`SELECT ${summaryColumns()} FROM interviews WHERE id = $1`, [id])).rows[0] ?? null,
+    candidate: async (key: string) =>
+      (await client.query<InterviewSummary>(`SELECT ${summaryColumns()} FROM interviews WHERE "${CANDIDATE_KEY_COLUMN}" = $1`, [key])).rows,
   })
 
   return {
@@ -163,7 +180,7 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog): T
 
     open: () => serial(async () => {}),
 
-    listInterviews: () => serial(async (client) => (await client.query<InterviewRow>(`SELECT ${ALL} FROM interviews ${NEWEST_FIRST}`)).rows),
+    listInterviews: () => serial(async (client) => (await client.query<StoredInterview>(`SELECT ${rowColumns()} FROM interviews ${NEWEST_FIRST}`)).rows),
 
     listInterviewSummaries: () =>
       serial(
@@ -184,8 +201,8 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog): T
           return bound(name, record[name])
         })
         const row = await inTransaction(client, async () => {
-          const result = await client.query<InterviewRow>(
-            `INSERT INTO interviews (${CREATED_COLUMNS.map(quoted).join(', ')}) VALUES (${placeholders(values.length)}) RETURNING ${ALL}`,
+          const result = await client.query<StoredInterview>(
+            `INSERT INTO interviews (${CREATED_COLUMNS.map(quoted).join(', ')}) VALUES (${placeholders(values.length)}) RETURNING ${rowColumns()}`,
             values,
           )
           await client.query(NOTIFY, [result.rows[0].id])
@@ -202,8 +219,8 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog): T
         const values = fields.map((name) => bound(name, updates[name]))
         const assignments = fields.map((name, i) => `${quoted(name)} = $${i + 1}`).join(', ')
         const row = await inTransaction(client, async () => {
-          const result = await client.query<InterviewRow>(
-            `UPDATE interviews SET ${assignments} WHERE id = $${fields.length + 1} RETURNING ${ALL}`,
+          const result = await client.query<StoredInterview>(
+            `UPDATE interviews SET ${assignments} WHERE id = $${fields.length + 1} RETURNING ${rowColumns()}`,
             [...values, id],
           )
           if (result.rows.length > 0) await client.query(NOTIFY, [id])
@@ -273,6 +290,8 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog): T
           return { copied, skipped: rows.length - copied }
         })
       }),
+
+    login: () => facts.login || null,
 
     onChange(notify) {
       listeners.add(notify)

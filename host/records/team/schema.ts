@@ -2,6 +2,7 @@
 // that created each row, which row-level security compares with the connected role.
 import type pg from 'pg'
 import { INTERVIEW_COLUMNS, type InterviewColumn } from '../interviewColumns.js'
+import { ownFinishedFunction, PANEL_STATEMENTS, panelFacts, panelPolicy, panelsMissing } from './panelSchema.js'
 
 /** The column that records the creating role; the local file has no such column. */
 export const CREATED_BY_COLUMN = 'createdBy'
@@ -61,16 +62,50 @@ END $$`,
 // Any number will do, as long as every copy of the app takes the same lock while preparing the table.
 const SCHEMA_LOCK = 7_413_202
 
+/** What the app needs to know of the table once it is ready. */
+export interface TeamSchema {
+  /** The role the server records in `createdBy` for this connection's writes. */
+  login: string
+  /** Rows carry the candidate key, and colleagues' finished interviews of a panel are readable. */
+  panels: boolean
+}
+
 /**
- * Creates the table when it is missing (with row-level security and the own-rows policy), else adds
- * the columns it lacks. Roles that may not create tables still work once the table is there.
+ * Creates the table when it is missing (with row-level security, the own-rows policy and, on
+ * PostgreSQL 13 or later, the panel policy), else adds what it lacks. Roles that may not change the
+ * table still work once it is there; panels then wait for the owner's next connection.
  */
-export async function ensureSchema(client: pg.PoolClient): Promise<void> {
+export async function ensureSchema(client: pg.PoolClient): Promise<TeamSchema> {
   const present = await presentColumns(client)
-  if (present.size > 0 && missingColumns(present).length === 0) return
+  if (present.size === 0 || missingColumns(present).length > 0) await createOrExtend(client)
+  let facts = await panelFacts(client)
+  if (panelsMissing(facts) && facts.owner) {
+    await locked(client, async () => {
+      const now = await panelFacts(client)
+      if (!panelsMissing(now)) return
+      for (const statement of PANEL_STATEMENTS) await client.query(statement)
+      await client.query(ownFinishedFunction(now.schema))
+      if (!now.hasPolicy) await client.query(panelPolicy(now.schema))
+    })
+    facts = await panelFacts(client)
+  }
+  return { login: facts.login, panels: facts.hasKey }
+}
+
+async function locked(client: pg.PoolClient, work: () => Promise<void>): Promise<void> {
   await client.query('BEGIN')
   try {
     await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK])
+    await work()
+    await client.query('COMMIT')
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {})
+    throw error
+  }
+}
+
+async function createOrExtend(client: pg.PoolClient): Promise<void> {
+  await locked(client, async () => {
     const now = await presentColumns(client)
     if (now.size === 0) {
       const columns = [...INTERVIEW_COLUMNS.map((name) => `${quoted(name)} ${TYPES[name]}`), `${quoted(CREATED_BY_COLUMN)} ${CREATED_BY_TYPE}`]
@@ -87,11 +122,7 @@ export async function ensureSchema(client: pg.PoolClient): Promise<void> {
         await client.query(`ALTER TABLE interviews ADD COLUMN IF NOT EXISTS ${quoted(name as InterviewColumn)} ${type}`)
       }
     }
-    await client.query('COMMIT')
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => {})
-    throw error
-  }
+  })
 }
 
 async function presentColumns(client: pg.PoolClient): Promise<Set<string>> {

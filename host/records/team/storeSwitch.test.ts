@@ -50,7 +50,8 @@ describe('switching the record store', () => {
     await h['db:createInterview'](record('local-1'))
 
     const status = await h['team:enable'](cluster.url(), cluster.admin.password)
-    expect(status).toMatchObject({ mode: 'team', label: '127.0.0.1/talvenor', hasPassword: true })
+    // The login is the server's own word for whom it records as creator.
+    expect(status).toMatchObject({ mode: 'team', label: '127.0.0.1/talvenor', hasPassword: true, login: cluster.admin.user })
     expect(await h['db:listInterviewSummaries']()).toEqual([])
     await h['db:createInterview'](record('team-1'))
     expect(cluster.sql('SELECT id FROM interviews')).toBe('team-1\n')
@@ -67,11 +68,12 @@ describe('switching the record store', () => {
     hosts = hosts.filter((other) => other !== host)
     const again = hostIn(dataDir, secrets)
     expect((await again.handlers['db:listInterviews']()).map((r) => r.id)).toEqual(['team-1'])
+    expect((await again.handlers['team:status']()).login).toBe(cluster.admin.user)
 
     // The password belongs to the login: adding an encryption mode to the address keeps it.
     expect(await again.handlers['team:testConnection'](`${cluster.url()}?sslmode=disable`, '')).toMatchObject({ ok: true })
 
-    expect(await again.handlers['team:disable']()).toMatchObject({ mode: 'local', url: cluster.url(), hasPassword: true })
+    expect(await again.handlers['team:disable']()).toMatchObject({ mode: 'local', url: cluster.url(), hasPassword: true, login: '' })
     expect((await again.handlers['db:listInterviews']()).map((r) => r.id)).toEqual(['local-1'])
   })
 
@@ -132,7 +134,8 @@ describe('switching the record store', () => {
       { total, done: total, copied: total - 2, skipped: 2 },
     ])
     const copied = await h['db:getInterview']('r03')
-    expect(copied).toEqual(localBefore.find((row) => row.id === 'r03'))
+    // The same row, now saying who copied it and for which candidate.
+    expect(copied).toEqual({ ...localBefore.find((row) => row.id === 'r03'), createdBy: cluster.admin.user, candidateKey: '候选人r03\x1f岗位' })
     expect(await h['db:listInterviews']()).toHaveLength(total)
 
     await h['team:disable']()

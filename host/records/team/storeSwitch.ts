@@ -41,6 +41,8 @@ export function createStoreSwitch(options: StoreSwitchOptions): StoreSwitch {
   let config = readTeamConfig(dataDir)
   let team: InterviewStore | null = null
   let teamReady: Promise<TeamStore> | null = null
+  // The team store once it exists (the one saved as in use at start waits for its password).
+  let active: TeamStore | null = null
   let changes = 0
   const waiters = new Set<() => void>()
   let copy: { ids: string[]; progress: TeamCopyProgress } | null = null
@@ -58,6 +60,7 @@ export function createStoreSwitch(options: StoreSwitchOptions): StoreSwitch {
   function attach(store: TeamStore): void {
     teamReady = Promise.resolve(store)
     team = store
+    active = store
     store.onChange(changed)
   }
 
@@ -101,6 +104,8 @@ export function createStoreSwitch(options: StoreSwitchOptions): StoreSwitch {
       url: config.url,
       label: parsed?.ok ? parsed.address.label : '',
       hasPassword: config.url ? (await storedPassword(config.url)) !== '' : false,
+      // The server's own word once it answered; until then the address's user, which it is for a login role.
+      login: team ? (active?.login() ?? (parsed?.ok ? parsed.address.user : '')) : '',
     }
   }
 
@@ -114,6 +119,7 @@ export function createStoreSwitch(options: StoreSwitchOptions): StoreSwitch {
     const previous = team
     team = null
     teamReady = null
+    active = null
     copy = null
     await previous?.close().catch((error: unknown) => log.warn('[team] closing the team store failed:', error))
   }

@@ -9,13 +9,14 @@ function summary(id: string, createdAt: string, candidateName = id): InterviewSu
 /** A fake server table that counts what the cache asks of it. */
 function table(rows: InterviewSummary[]) {
   const data = new Map(rows.map((row) => [row.id, row]))
-  const asked = { all: 0, one: [] as string[] }
+  const asked = { all: 0, one: [] as string[], candidate: [] as string[] }
   return {
     data,
     asked,
     source: {
       all: async () => (asked.all++, [...data.values()].sort((a, b) => (a.createdAt < b.createdAt ? 1 : -1))),
       one: async (id: string) => (asked.one.push(id), data.get(id) ?? null),
+      candidate: async (key: string) => (asked.candidate.push(key), [...data.values()].filter((row) => row.candidateKey === key)),
     },
   }
 }
@@ -34,7 +35,7 @@ describe('the team list kept between requests', () => {
     for (const id of ['c', 'a', 'b']) cache.noticed(id)
     const rows = await cache.read(t.source)
     expect(rows.map((row) => [row.id, row.candidateName])).toEqual([['c', 'c'], ['a', '改名']])
-    expect(t.asked).toEqual({ all: 1, one: ['c', 'a', 'b'] })
+    expect(t.asked).toEqual({ all: 1, one: ['c', 'a', 'b'], candidate: [] })
     // A caller changing its copy does not change the kept list.
     rows[0].candidateName = 'changed by caller'
     expect((await cache.read(t.source))[0].candidateName).toBe('c')
@@ -103,5 +104,53 @@ describe('answering from memory', () => {
     expect(cache.current()).not.toBeNull()
     clock = 31_000
     expect(cache.current()).toBeNull()
+  })
+})
+
+describe('the viewer\'s own finished interviews', () => {
+  // The viewer is "me"; a row of mine that is finished opens its candidate's finished rows.
+  const viewerKey = (row: InterviewSummary) => (row.createdBy === 'me' && row.status === 'done' ? row.candidateKey! : null)
+  const row = (id: string, createdBy: string, status: string, candidateKey = 'li ming') =>
+    ({ id, createdAt: `2026-01-0${id.length}T${id}`, createdBy, status, candidateKey, candidateName: id }) as InterviewSummary
+
+  it.each([
+    ['my own write finishes mine', (cache: ReturnType<typeof createSummaryCache>, mine: InterviewSummary) => cache.wrote(mine.id, mine as unknown as InterviewRow)],
+    ['a notice names mine, finished elsewhere', (cache: ReturnType<typeof createSummaryCache>, mine: InterviewSummary) => cache.noticed(mine.id)],
+  ])('re-reads the candidate\'s rows when %s, and drops them again when it is no longer finished', async (_name, learn) => {
+    // What the server lets "me" see: my pending row only, until mine is finished.
+    const colleague = row('bob', 'bob', 'done')
+    const t = table([row('me', 'me', 'interviewing')])
+    const cache = createSummaryCache(Date.now, viewerKey)
+    cache.setListening(true)
+    expect(ids(await cache.read(t.source))).toEqual(['me'])
+
+    const finished = row('me', 'me', 'done')
+    t.data.set('me', finished)
+    t.data.set('bob', colleague)
+    learn(cache, finished)
+    expect(cache.current()).toBeNull()
+    expect(ids(await cache.read(t.source)).sort()).toEqual(['bob', 'me'])
+    expect(t.asked.candidate).toEqual(['li ming'])
+    expect(t.asked.all).toBe(1)
+
+    // Taken up again: the server hides bob's row, and the kept list must not go on showing it.
+    const reopened = row('me', 'me', 'interviewing')
+    t.data.set('me', reopened)
+    t.data.delete('bob')
+    learn(cache, reopened)
+    expect(ids(await cache.read(t.source))).toEqual(['me'])
+    expect(t.asked.candidate).toEqual(['li ming', 'li ming'])
+  })
+
+  it('leaves the candidates alone when a change keeps my finished set as it was', async () => {
+    const t = table([row('me', 'me', 'done'), row('bob', 'bob', 'done')])
+    const cache = createSummaryCache(Date.now, viewerKey)
+    cache.setListening(true)
+    await cache.read(t.source)
+    cache.wrote('me', { ...row('me', 'me', 'done'), candidateName: '改了名字的写法' } as unknown as InterviewRow)
+    cache.noticed('bob')
+    await cache.read(t.source)
+    expect(t.asked.candidate).toEqual([])
+    expect(cache.current()).not.toBeNull()
   })
 })

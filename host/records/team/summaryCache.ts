@@ -1,4 +1,4 @@
-import type { InterviewRow, InterviewSummary } from '../../../common/bridge.js'
+import { TEAM_ROW_FIELDS, type InterviewSummary, type StoredInterview } from '../../../common/bridge.js'
 import { SUMMARY_COLUMNS } from '../interviewColumns.js'
 import { compareAsStored } from '../summaryList.js'
 
@@ -14,7 +14,15 @@ export interface SummarySource {
   all(): Promise<InterviewSummary[]>
   /** The row as this role sees it, or null when it is gone or out of reach. */
   one(id: string): Promise<InterviewSummary | null>
+  /** Every row of one candidate key this role sees now. */
+  candidate(key: string): Promise<InterviewSummary[]>
 }
+
+/**
+ * The candidate key a row opens to its creator's colleagues when it is the viewer's own and
+ * finished, else null. A change of it changes which colleagues' rows the viewer may see.
+ */
+export type ViewerKey = (row: InterviewSummary) => string | null
 
 export interface SummaryCache {
   /** The kept list when nothing is known to have changed since it was read; else null. */
@@ -26,20 +34,23 @@ export interface SummaryCache {
   /** A change notice: the id of a row that changed anywhere, or MANY_ROWS. */
   noticed(id: string): void
   /** A write of this copy's own, with the row as it now stands (null: removed or out of reach). */
-  wrote(id: string, row: InterviewRow | null): void
+  wrote(id: string, row: StoredInterview | null): void
   /** Writes too many to follow row by row. */
   forget(): void
 }
 
-function summaryOf(row: InterviewRow): InterviewSummary {
-  return Object.fromEntries(SUMMARY_COLUMNS.map((name) => [name, row[name]])) as unknown as InterviewSummary
+const LIST_FIELDS: readonly string[] = [...SUMMARY_COLUMNS, ...TEAM_ROW_FIELDS]
+
+function summaryOf(row: StoredInterview): InterviewSummary {
+  const fields = row as unknown as Record<string, unknown>
+  return Object.fromEntries(LIST_FIELDS.filter((name) => name in fields).map((name) => [name, fields[name]])) as unknown as InterviewSummary
 }
 
 /**
  * The team list kept between requests, as the local file keeps its own: a reload reads from the
  * server only the rows that change notices named, instead of every row again.
  */
-export function createSummaryCache(now: () => number = Date.now): SummaryCache {
+export function createSummaryCache(now: () => number = Date.now, viewerKey: ViewerKey = () => null): SummaryCache {
   let filledAt = 0
   // Counts the listener's comings and goings: a read that spans one may have missed a notice.
   let epoch = 0
@@ -48,11 +59,27 @@ export function createSummaryCache(now: () => number = Date.now): SummaryCache {
   let listening = false
   let whole = false
   const pending = new Set<string>()
+  // Candidate keys whose rows are to be read again: the viewer's own finished set changed there.
+  const candidates = new Set<string>()
 
   function drop(): void {
     rows = null
     ordered = null
     pending.clear()
+    candidates.clear()
+  }
+
+  /** Puts `row` in place of the kept one; notes the candidates whose visibility this may change. */
+  function replace(id: string, row: InterviewSummary | null): void {
+    const before = rows!.get(id)
+    const was = before ? viewerKey(before) : null
+    const is = row ? viewerKey(row) : null
+    if (row) rows!.set(id, row)
+    else rows!.delete(id)
+    if (was !== is) {
+      if (was !== null) candidates.add(was)
+      if (is !== null) candidates.add(is)
+    }
   }
 
   function sorted(): InterviewSummary[] {
@@ -62,7 +89,7 @@ export function createSummaryCache(now: () => number = Date.now): SummaryCache {
 
   return {
     current() {
-      if (!listening || rows === null || whole || pending.size > 0 || now() - filledAt > MAX_AGE_MS) return null
+      if (!listening || rows === null || whole || pending.size > 0 || candidates.size > 0 || now() - filledAt > MAX_AGE_MS) return null
       return sorted()
     },
     async read(source) {
@@ -74,6 +101,7 @@ export function createSummaryCache(now: () => number = Date.now): SummaryCache {
         // Notices that arrive while this read runs stay pending and are read on the next request.
         whole = false
         pending.clear()
+        candidates.clear()
         const started = now()
         const since = epoch
         const all = await source.all()
@@ -81,14 +109,22 @@ export function createSummaryCache(now: () => number = Date.now): SummaryCache {
         filledAt = started
         rows = new Map(all.map((row) => [row.id, row]))
         ordered = all
-      } else if (pending.size > 0) {
+      } else if (pending.size > 0 || candidates.size > 0) {
         const ids = [...pending]
         pending.clear()
         for (const id of ids) {
           const row = await source.one(id)
           if (!rows) break
-          if (row) rows.set(id, row)
-          else rows.delete(id)
+          replace(id, row)
+        }
+        // After the named rows, whose re-reading may add candidates to this set.
+        while (rows && candidates.size > 0) {
+          const [key] = candidates
+          candidates.delete(key)
+          const found = await source.candidate(key)
+          if (!rows) break
+          for (const [id, row] of rows) if (row.candidateKey === key) rows.delete(id)
+          for (const row of found) rows.set(row.id, row)
         }
         ordered = null
       }
@@ -110,8 +146,7 @@ export function createSummaryCache(now: () => number = Date.now): SummaryCache {
     },
     wrote(id, row) {
       if (!rows) return
-      if (row) rows.set(id, summaryOf(row))
-      else rows.delete(id)
+      replace(id, row ? summaryOf(row) : null)
       ordered = null
     },
     forget: drop,

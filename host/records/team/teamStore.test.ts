@@ -75,9 +75,10 @@ describe('team store', () => {
     expect(await alice.updateInterview('b1', { evaluation: '改写' })).toBeNull()
     expect(await alice.deleteInterview('b1')).toBe(false)
     expect((await carol.getInterview('b1'))?.evaluation).toBe('')
-    // The creating role is recorded on the server, and not part of the rows the app reads.
+    // The creating role is recorded on the server, and travels with the rows the app reads.
     expect(cluster.sql('SELECT id, "createdBy" FROM interviews ORDER BY id')).toBe('a1|alice\nb1|bob\n')
-    expect(Object.keys((await carol.getInterview('a1')) ?? {})).not.toContain('createdBy')
+    expect((await carol.getInterview('a1'))?.createdBy).toBe('alice')
+    expect((await carol.listInterviewSummaries()).map((row) => row.createdBy)).toEqual(['bob', 'alice'])
     // The creating role cannot be forged through an update.
     await alice.updateInterview('a1', { createdBy: 'bob' } as Record<string, unknown>)
     expect(cluster.sql(`SELECT "createdBy" FROM interviews WHERE id = 'a1'`)).toBe('alice\n')
@@ -142,7 +143,8 @@ describe('team store', () => {
     const store = createTeamStore({ address: parsed.address, password: cluster.admin.password }, quiet)
     open.push(store)
     expect(await store.getInterview('old')).toMatchObject({ id: 'old', candidateName: '老记录', department: '', questions: '', scoreLeadership: 0 })
-    expect(psqlOlder(`SELECT count(*) FROM information_schema.columns WHERE table_name = 'interviews'`).trim()).toBe('21')
+    // The twenty columns, the creating role and the server's candidate key.
+    expect(psqlOlder(`SELECT count(*) FROM information_schema.columns WHERE table_name = 'interviews'`).trim()).toBe('22')
   })
 
   it('fails each request with the Chinese notice while the server is down, and works again once it is back', async () => {

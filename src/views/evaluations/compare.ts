@@ -107,23 +107,23 @@ export function dimensionHeading(dimension: ScoreDimension): string {
 }
 
 /** A table cell's text in Markdown: pipes escaped, line breaks flattened. */
-function cell(text: string): string {
+export function markdownCell(text: string): string {
   return text.replace(/\\/g, '\\\\').replace(/\|/g, '\\|').replace(/\s*[\r\n\u2028\u2029]+\s*/g, ' ').trim()
 }
 
-function tableRow(cells: string[]): string {
-  return `| ${cells.map(cell).join(' | ')} |`
+export function markdownRow(cells: string[]): string {
+  return `| ${cells.map(markdownCell).join(' | ')} |`
 }
 
 /** The comparison as Markdown: a heading, then one table per scoring set. */
 export function comparisonMarkdown(position: string, groups: readonly ComparisonGroup[], exportedOn: string): string {
-  const lines = [`# 候选人对比：${cell(position)}`, '', `导出日期：${exportedOn}`]
+  const lines = [`# 候选人对比：${markdownCell(position)}`, '', `导出日期：${exportedOn}`]
   for (const { set, rows } of groups) {
     const headings = ['排名', '候选人', '日期', ...set.dimensions.map(dimensionHeading), '加权总分']
-    lines.push('', `## ${set.label}`, '', tableRow(headings), `|${headings.map(() => ' --- ').join('|')}|`)
+    lines.push('', `## ${set.label}`, '', markdownRow(headings), `|${headings.map(() => ' --- ').join('|')}|`)
     rows.forEach((row, index) => {
       const scores = row.scores.map(({ score }) => (score === null ? '-' : `${score}/5`))
-      lines.push(tableRow([String(index + 1), row.record.candidateName, row.date, ...scores, `${row.total}/5`]))
+      lines.push(markdownRow([String(index + 1), row.record.candidateName, row.date, ...scores, `${row.total}/5`]))
     })
   }
   return `${lines.join('\n')}\n`

@@ -80,7 +80,7 @@ describe('the team list reload', () => {
     try {
       const pinia = createPinia()
       setActivePinia(pinia)
-      useTeamStore().status = { mode: 'team', url: 'postgres://u@h/db', label: 'h/db', hasPassword: true }
+      useTeamStore().status = { mode: 'team', url: 'postgres://u@h/db', label: 'h/db', hasPassword: true, login: 'u' }
       const store = useInterviewStore()
       store.tasks = [record('a', '张三')]
       store.loadTasks = vi.fn(async () => Promise.reject(new Error('查询超时')))

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { TeamCopyProgress, TeamStatus } from '../../../common/bridge'
 import { createTeamSettings, type TeamSettingsDeps } from './teamSettings'
 
-const TEAM: TeamStatus = { mode: 'team', url: 'postgres://u@h:5432/db', label: 'h/db', hasPassword: true }
+const TEAM: TeamStatus = { mode: 'team', url: 'postgres://u@h:5432/db', label: 'h/db', hasPassword: true, login: 'u' }
 
 function setup(batches: Array<TeamCopyProgress | Error>, status: TeamStatus = TEAM) {
   const starts: number[] = []
