@@ -75,6 +75,9 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog & {
   const pool = new pg.Pool({ ...config, max: 2, idleTimeoutMillis: 30_000 })
   // An idle connection that the server drops must not end the host; the next request reconnects.
   pool.on('error', (error) => log.warn('[team] idle connection lost:', error.message))
+  // A checked-out connection has no pool listener: a crash between two of its queries would be an
+  // unhandled 'error' and end the host. Its next query then fails, and the connection is dropped.
+  pool.on('connect', (client) => client.on('error', (error) => log.warn('[team] connection lost:', error.message)))
 
   let tail: Promise<unknown> = Promise.resolve()
   let schema: Promise<void> | null = null
