@@ -86,13 +86,21 @@ export function isChannel(value: unknown): value is Channel {
 }
 
 /** The arguments of `channel`, or a refusal naming what is wrong. */
+/** What the user reads for an argument of the wrong kind; the channel and position follow for the log. */
+function shapeSentence(check: Check): string {
+  if (check === isPlainFileName) return '文件名无效：不能含有文件夹、保留字符、控制字符或双向文字控制符，请求已取消'
+  if (check === isSavableText) return '要保存的内容不是文本或过长，请求已取消'
+  if (check === isReportDocument) return '报告内容的格式不正确或过长，请求已取消'
+  return '请求的内容格式不正确，请求已取消'
+}
+
 export function checkArgs<C extends Channel>(channel: C, args: unknown): ChannelArgs<C> {
   const shape = SHAPES[channel]
   if (!Array.isArray(args) || args.length > shape.length) {
-    throw new BridgeRefusal(`${channel}: wrong number of arguments`)
+    throw new BridgeRefusal(`请求的参数个数不正确，请求已取消（${channel}）`)
   }
   shape.forEach((check, index) => {
-    if (!check(args[index])) throw new BridgeRefusal(`${channel}: argument ${index + 1} has the wrong shape`)
+    if (!check(args[index])) throw new BridgeRefusal(`${shapeSentence(check)}（${channel} 第 ${index + 1} 个参数）`)
   })
   const problem = RECORD_CHECKS[channel]?.(args)
   if (problem) throw new BridgeRefusal(problem)

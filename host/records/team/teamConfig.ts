@@ -1,5 +1,6 @@
-import { readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { writeFileAtomicSync } from '../../files/atomicWrite.js'
 
 /** What the data folder keeps about the team store: the address and whether it is in use; never a password. */
 export interface TeamConfig {
@@ -20,9 +21,7 @@ export function readTeamConfig(dataDir: string): TeamConfig {
 
 export function writeTeamConfig(dataDir: string, config: TeamConfig): void {
   const path = join(dataDir, TEAM_CONFIG_FILE)
-  // Written aside and renamed, so a crash never leaves half a file.
-  writeFileSync(`${path}.tmp`, `${JSON.stringify(config, null, 2)}\n`)
-  renameSync(`${path}.tmp`, path)
+  writeFileAtomicSync(path, `${JSON.stringify(config, null, 2)}\n`)
 }
 
 /** The credential entry of the team password. Model ids are base-36 digits, so the colon keeps these apart. */
