@@ -27,8 +27,11 @@ export interface InterviewRow {
   scoreLeadership: number | null
 }
 
+/** The long texts of a record: never in the list (two long notes alone could pass the message bound). */
+export const LONG_TEXT_FIELDS = ['resumeContent', 'requirements', 'questions', 'evaluation', 'interviewNotes'] as const satisfies readonly (keyof InterviewRow)[]
+
 /** A record as the list carries it: every field but the long texts, which come with `getInterview`. */
-export type InterviewSummary = Omit<InterviewRow, 'resumeContent' | 'questions' | 'evaluation' | 'requirements'>
+export type InterviewSummary = Omit<InterviewRow, (typeof LONG_TEXT_FIELDS)[number]>
 
 /** The dimension score fields of a record, in their stored order; 0 means not scored. */
 export const DIMENSION_SCORE_FIELDS = [

@@ -117,16 +117,16 @@ describe('rows', () => {
     expect(db.listInterviews().map((r) => r.id)).toEqual(['b', 'a'])
   })
 
-  it('lists summaries in the order of the full list, with every column but the four long texts', () => {
+  it('lists summaries in the order of the full list, with every column but the five long texts', () => {
     const db = open()
     db.createInterview({ ...newInterview('a'), resumeContent: '很长的简历'.repeat(1000) })
     db.createInterview(newInterview('b', { createdAt: '2026-02-01T08:00:00.000Z' }))
     db.updateInterview('a', { questions: '问题', evaluation: null, interviewScore: 3.5, scoreTechnical: 4 })
-    const long = new Set(['resumeContent', 'questions', 'evaluation', 'requirements'])
+    const long = new Set(['resumeContent', 'questions', 'evaluation', 'requirements', 'interviewNotes'])
     const expected = db.listInterviews().map((row) => Object.fromEntries(Object.entries(row).filter(([key]) => !long.has(key))))
     expect(db.listInterviewSummaries()).toStrictEqual(expected)
     expect(expected.map((row) => row.id)).toEqual(['b', 'a'])
-    expect(Object.keys(expected[0])).toHaveLength(16)
+    expect(Object.keys(expected[0])).toHaveLength(15)
   })
 
   it('refuses a duplicate id and keeps the stored row', () => {

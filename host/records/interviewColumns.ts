@@ -1,13 +1,13 @@
 // The stored form of an interview as both stores use it, built on the one column table
 // (`columns.ts`). Column names in SQL come only from these lists.
 import type { InterviewSummary, NewInterviewData } from '../../common/bridge.js'
-import { DIMENSION_SCORE_FIELDS } from '../../common/bridge.js'
+import { DIMENSION_SCORE_FIELDS, LONG_TEXT_FIELDS } from '../../common/bridge.js'
 import { COLUMN_SPECS, columnProblem, INTERVIEW_COLUMNS, type ColumnName } from './columns.js'
 
 export { INTERVIEW_COLUMNS } from './columns.js'
 export type InterviewColumn = ColumnName
 
-const LONG_TEXT_COLUMNS: ReadonlySet<string> = new Set(['resumeContent', 'questions', 'evaluation', 'requirements'])
+const LONG_TEXT_COLUMNS: ReadonlySet<string> = new Set(LONG_TEXT_FIELDS)
 /** The list's columns: everything but the long texts, which only one opened record needs. */
 export const SUMMARY_COLUMNS = INTERVIEW_COLUMNS.filter((name) => !LONG_TEXT_COLUMNS.has(name)) as ReadonlyArray<
   keyof InterviewSummary

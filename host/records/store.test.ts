@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { NewInterviewData } from '../../common/bridge.js'
+import { MAX_MESSAGE_BYTES } from '../../common/messageSize.js'
 import { startPgCluster, type PgCluster } from '../../tests/support/pgCluster.js'
 import { createInterviewDatabase, localInterviewStore } from './database.js'
 import type { InterviewStore } from './store.js'
@@ -32,6 +33,8 @@ function newInterview(id: string, overrides: Partial<NewInterviewData> = {}): Ne
     ...overrides,
   }
 }
+
+const jsonBytes = (value: unknown) => Buffer.byteLength(JSON.stringify(value))
 
 interface Run {
   store: InterviewStore
@@ -89,7 +92,9 @@ describe('the record store, local file and team server alike', () => {
         expect(empty).toEqual([])
         expect(a).toMatchObject({ id: 'a', questions: '', evaluation: '', interviewNotes: '', interviewScore: 0, scoreTechnical: 0, scoreLeadership: 0 })
         expect(order).toEqual(['b', 'a'])
-        expect(Object.keys((summaries as object[])[0])).toHaveLength(16)
+        expect(Object.keys((summaries as object[])[0]).sort()).toEqual(
+          Object.keys(a as object).filter((key) => !['resumeContent', 'requirements', 'questions', 'evaluation', 'interviewNotes'].includes(key)).sort(),
+        )
       },
     ],
     [
@@ -183,13 +188,52 @@ describe('the record store, local file and team server alike', () => {
         ]
       },
       ([none, first, rows, second, again]) => {
-        expect([none, first, second]).toEqual([0, 3, 3])
+        // Only l1 goes in: 'kept' is there already, 'undated' lacks its timestamps, the last two are bad.
+        expect([none, first, second]).toEqual([0, 1, 0])
         expect(again).toEqual(rows)
         expect(rows).toMatchObject([
           { id: 'kept', candidateName: '张三' },
           { id: 'l1', status: 'pending', department: '', questions: '', interviewScore: 4.2, scoreTechnical: 5, scoreLeadership: 0 },
         ])
       },
+    ],
+    [
+      'keeps every record readable whole: a write at the reply bound as JSON counts it goes in, one byte more is refused and stores nothing',
+      async ({ store }) => {
+        await store.createInterview(newInterview('a'))
+        const row = (await store.getInterview('a'))!
+        const base = jsonBytes({ v: { ...row, resumeContent: '' } })
+        // Control characters take six bytes each as JSON: a text well under the bound in characters.
+        const room = MAX_MESSAGE_BYTES - base
+        const atBound = '\u0001'.repeat(Math.floor(room / 6)) + 'a'.repeat(room % 6)
+        const fits = await store.updateInterview('a', { resumeContent: atBound })
+        const readBack = await store.getInterview('a')
+        const over = await outcome(store.updateInterview('a', { resumeContent: `${atBound}a`, evaluation: '不应保存' }))
+        const afterOver = await store.getInterview('a')
+        const created = await outcome(store.createInterview(newInterview('b', { resumeContent: `${atBound}aaaaaaaaaaaaaaaaaaaaaaaaa` })))
+        return [
+          jsonBytes({ v: fits }) === MAX_MESSAGE_BYTES,
+          readBack?.resumeContent === atBound,
+          over,
+          afterOver?.resumeContent === atBound && afterOver.evaluation === '',
+          created,
+          await store.getInterview('b'),
+        ]
+      },
+      (steps) => expect(steps).toEqual([true, true, 'refused', true, 'refused', null]),
+    ],
+    [
+      'lists records whose notes and other long texts together pass the bound',
+      async ({ store }) => {
+        const notes = '笔'.repeat(6 * 1024 * 1024) // 18 MB as JSON
+        for (const id of ['a', 'b']) {
+          await store.createInterview(newInterview(id))
+          await store.updateInterview(id, { interviewNotes: notes })
+        }
+        const list = await store.listInterviewSummaries()
+        return [list.map((row) => row.id), list.some((row) => 'interviewNotes' in row), jsonBytes(list) < 4096, (await store.getInterview('a'))?.interviewNotes === notes]
+      },
+      (steps) => expect(steps).toEqual([['a', 'b'], false, true, true]),
     ],
   ])('%s', async (_name, steps, check) => {
     check(await withBoth(steps))

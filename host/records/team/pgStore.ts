@@ -11,6 +11,7 @@ import {
 } from '../interviewColumns.js'
 import type { InterviewStore } from '../store.js'
 import type { TeamAddress } from './address.js'
+import { RECORD_TOO_LARGE, recordFitsReply } from '../../../common/messageSize.js'
 import { isUnreachable, teamError } from './messages.js'
 import { createChangeListener } from './changeListener.js'
 import { CHANGE_CHANNEL, ensureSchema, quoted } from './schema.js'
@@ -45,6 +46,15 @@ function bound(name: string, value: unknown): string | number | bigint | null {
   if (value === undefined || value === null) return null
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return value
   throw new TypeError(`${name}: 只能保存文本、数字或空值`)
+}
+
+/** A refusal the store words itself, passed on as it is. */
+class StoreRefusal extends Error {}
+
+/** The row as written, or a failure that rolls the write back: a record must always be readable whole. */
+function readableOrUndone(row: InterviewRow): InterviewRow {
+  if (!recordFitsReply(row)) throw new StoreRefusal(RECORD_TOO_LARGE)
+  return row
 }
 
 function placeholders(count: number, offset = 0): string {
@@ -110,7 +120,7 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog & {
         } catch (error) {
           failure = error
           // A value that cannot be stored keeps its own message, as the local file words it.
-          throw error instanceof TypeError ? error : teamError(error, address.label)
+          throw error instanceof TypeError || error instanceof StoreRefusal ? error : teamError(error, address.label)
         }
       } finally {
         // A connection that broke is dropped rather than handed to the next request.
@@ -190,8 +200,9 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog & {
             `INSERT INTO interviews (${CREATED_COLUMNS.map(quoted).join(', ')}) VALUES (${placeholders(values.length)}) RETURNING ${ALL}`,
             values,
           )
-          await client.query(NOTIFY, [result.rows[0].id])
-          return result.rows[0]
+          const created = readableOrUndone(result.rows[0])
+          await client.query(NOTIFY, [created.id])
+          return created
         })
         summaries.wrote(row.id, row)
         return row
@@ -208,8 +219,10 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog & {
             `UPDATE interviews SET ${assignments} WHERE id = $${fields.length + 1} RETURNING ${ALL}`,
             [...values, id],
           )
-          if (result.rows.length > 0) await client.query(NOTIFY, [id])
-          return result.rows[0] ?? null
+          if (result.rows.length === 0) return null
+          const updated = readableOrUndone(result.rows[0])
+          await client.query(NOTIFY, [id])
+          return updated
         })
         summaries.wrote(id, row)
         return row
@@ -236,9 +249,9 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog & {
           const record = (task ?? {}) as Record<string, unknown>
           try {
             const values = INTERVIEW_COLUMNS.map((name) => bound(name, importedValue(record, name)))
-            // The local file's IGNORE rule also skips a row without its timestamps, and counts it.
-            if (values[8] !== null && values[9] !== null) await client.query(insert, values)
-            count++
+            if (!recordFitsReply(Object.fromEntries(INTERVIEW_COLUMNS.map((name, i) => [name, values[i]])))) throw new Error(RECORD_TOO_LARGE)
+            // Only rows that went in count; as the local file's IGNORE rule, a row without its timestamps is skipped.
+            if (values[8] !== null && values[9] !== null) count += (await client.query(insert, values)).rowCount ?? 0
           } catch (error) {
             // Losing the server is not one bad record: the whole import fails and can run again.
             if (isUnreachable(error)) throw error

@@ -83,6 +83,17 @@ describe('team store', () => {
     expect(cluster.sql(`SELECT "createdBy" FROM interviews WHERE id = 'a1'`)).toBe('alice\n')
   })
 
+  it('keeps another interviewer\'s ids out of sight: a create does not say the id exists, an import does not count the row', async () => {
+    const alice = storeFor('alice', 'alice-pw')
+    const bob = storeFor('bob', 'bob-pw')
+    await alice.createInterview(record('taken'))
+    const refusal = bob.createInterview(record('taken'))
+    await expect(refusal).rejects.toThrow('记录编号无法使用，记录未保存，请重试')
+    await expect(refusal).rejects.not.toThrow(/已存在/)
+    expect(await bob.migrateInterviewFromLocalStorage({ tasks: [{ ...record('taken') }, { ...record('bob-own') }] })).toBe(1)
+    expect(cluster.sql(`SELECT "createdBy" FROM interviews WHERE id = 'taken'`)).toBe('alice\n')
+  })
+
   it('tells an open copy of the app about records written by another, within one notice', async () => {
     const watcher = storeFor('carol', 'carol-pw')
     const writer = storeFor('alice', 'alice-pw')
