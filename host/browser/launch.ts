@@ -12,6 +12,7 @@ import { createRouter } from '../router.js'
 import { createSecretStore, type SecretsMode } from '../secrets.js'
 import { StartupError, startupMessage } from '../startupErrors.js'
 import { defaultDownloadsDir } from '../shellCommon/downloads.js'
+import { refuseForeignNavigation } from './guardedRoute.js'
 import { keepDownload } from './keepDownload.js'
 import { browserInstallHint, findBrowser } from './findBrowser.js'
 import { messageCommand, runMessage } from './messageDialog.js'
@@ -153,7 +154,7 @@ async function start(options: BrowserShellOptions, dataDir: string): Promise<Bro
     // Navigation away from the app and new windows are refused: the window shows only the app.
     await context.route(
       (url) => !isAppUrl(url.href, startUrl),
-      (request) => (request.request().isNavigationRequest() ? request.abort('blockedbyclient') : request.fallback()),
+      refuseForeignNavigation,
     )
     context.on('page', (other) => {
       if (page && other !== page) void other.close()
