@@ -21,6 +21,8 @@ export interface LaunchOptions {
   pickSavePath?: (suggestedName: string) => string | null | Promise<string | null>
   /** A Chromium-family browser to use instead of the one found on this machine. */
   executablePath?: string
+  /** Called instead of the desktop's file manager when the app opens a folder ("打开备份文件夹"). */
+  openFolder?: (path: string) => void | Promise<void>
   /**
    * Test runs only: shorter time-outs for the model calls, in milliseconds, so a hanging service
    * fails in a moment instead of after 60 s (streams, without data), 180 s (plain calls, in total) or
@@ -46,6 +48,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     vendorBaseUrl: options.vendorBaseUrl,
     pickResume: options.pickResume,
     pickSavePath: options.pickSavePath,
+    openFolder: options.openFolder,
     executablePath: options.executablePath,
     chatTimeouts: options.chatTimeouts,
     // Files the page offers stay inside the test's data folder, not the user's downloads.

@@ -15,12 +15,20 @@ const isWhole: Check = (value) => Number.isSafeInteger(value)
 const isCount: Check = (value) => isWhole(value) && (value as number) >= 0
 const isTextList: Check = (value) => Array.isArray(value) && value.every(isText)
 
+/** A backup's file name as the list gives it: never a path. */
+const isBackupName: Check = (value) => typeof value === 'string' && /^interviews-[0-9]{8}-[0-9]{6}-[a-z-]+(-[0-9]+)?\.db$/.test(value)
+/** A page storage key, used in a file name. */
+const isSettingKey: Check = (value) => typeof value === 'string' && /^[A-Za-z0-9_]{1,64}$/.test(value)
+
 /** A record as structured clone delivers it: no class instance, no list. */
 export const isPlainRecord: Check = (value) => {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
   const proto = Object.getPrototypeOf(value)
   return proto === Object.prototype || proto === null
 }
+
+/** Page settings: texts by key, nothing else. */
+const isTextRecord: Check = (value) => isPlainRecord(value) && Object.values(value as object).every(isText)
 
 const CREATED_FIELDS = INTERVIEW_COLUMNS.slice(0, 10)
 
@@ -75,6 +83,14 @@ const SHAPES: { [C in Channel]: readonly Check[] } = {
   'team:disable': [],
   'team:copyLocalRecords': [isCount],
   'team:waitForChange': [isWhole],
+  'backup:list': [],
+  'backup:create': [(value) => value === 'manual' || value === 'before-clear'],
+  'backup:restore': [isBackupName],
+  'backup:restoreDamaged': [isBackupName],
+  'backup:openFolder': [],
+  'backup:rememberSettings': [isTextRecord],
+  'settings:notices': [],
+  'settings:keepUnreadable': [isSettingKey, isSavableText],
   'secrets:getKeys': [isTextList],
   'secrets:setKey': [isText, isText],
   'secrets:deleteKey': [isText],

@@ -5,7 +5,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { CHAT_TIMEOUTS_GLOBAL, type ChatTimeoutOverrides } from '../../common/chatTimeouts.js'
 import { API_BASE } from '../../common/vendor.js'
 import { createHost, type Host, type Platform } from '../handlers.js'
-import { openInDefaultBrowser } from './openExternal.js'
+import { openFolderOnDesktop, openInDefaultBrowser } from './openExternal.js'
 import { defaultDataDir } from '../paths.js'
 import { isAppUrl } from '../policy.js'
 import { createRouter } from '../router.js'
@@ -44,6 +44,8 @@ export interface BrowserShellOptions {
   pickResume?: () => string | null | Promise<string | null>
   /** Answers the save dialog instead of the native one: a path, or null for cancel. */
   pickSavePath?: (suggestedName: string) => string | null | Promise<string | null>
+  /** Answers "open this folder" instead of the desktop's file manager (tests). */
+  openFolder?: (path: string) => void | Promise<void>
   devServerUrl?: string
   executablePath?: string
   uiDir?: string
@@ -128,6 +130,7 @@ async function start(options: BrowserShellOptions, dataDir: string): Promise<Bro
       close: () => control?.close(),
     },
     openExternal: (url) => openInDefaultBrowser(url),
+    openFolder: async (path) => (options.openFolder ? options.openFolder(path) : openFolderOnDesktop(path)),
     showOpenDialog: async (spec) => (options.pickResume ? options.pickResume() : showNativeOpenDialog(spec)),
     showSaveDialog: async (spec) => (options.pickSavePath ? options.pickSavePath(spec.suggestedName) : showNativeSaveDialog(spec)),
   }

@@ -60,7 +60,7 @@ describe('replacing a file on a disk that fills up', () => {
       }
     }
     expect(() => writeTeamConfig(disk.dir, { url: `postgres://alice@db/${'t'.repeat(8000)}`, enabled: false })).toThrow(/ENOSPC/)
-    expect(readTeamConfig(disk.dir)).toEqual({ url: 'postgres://alice@db/team', enabled: true })
+    expect(readTeamConfig(disk.dir).config).toEqual({ url: 'postgres://alice@db/team', enabled: true })
     rmSync(filler)
     rmSync(join(disk.dir, 'team-database.json'))
     expect(readdirSync(disk.dir)).toEqual([])

@@ -45,8 +45,13 @@ export interface InterviewDatabase {
 
 const consoleLog: DatabaseLog = { info: console.log, error: console.error }
 
+export interface DatabaseHooks {
+  /** Called with the open file before its table is changed (columns added to an older layout). */
+  beforeSchemaChange?(db: Database.Database): void
+}
+
 /** The interview database in `dataDir`, opened on first use and kept open until `close`. */
-export function createInterviewDatabase(dataDir: string, log: DatabaseLog = consoleLog): InterviewDatabase {
+export function createInterviewDatabase(dataDir: string, log: DatabaseLog = consoleLog, hooks: DatabaseHooks = {}): InterviewDatabase {
   const path = join(dataDir, 'interviews.db')
   let connection: Database.Database | null = null
   const summaries = createSummaryList(SUMMARY_COLUMNS)
@@ -60,9 +65,9 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
       const present = new Set(
         (db.prepare('PRAGMA table_info(interviews)').all() as Array<{ name: string }>).map((c) => c.name),
       )
-      for (const name of SCORE_COLUMNS) {
-        if (!present.has(name)) db.exec(`ALTER TABLE interviews ADD COLUMN ${name} ${COLUMN_SPECS[name].sql}`)
-      }
+      const missing = SCORE_COLUMNS.filter((name) => !present.has(name))
+      if (missing.length > 0) hooks.beforeSchemaChange?.(db)
+      for (const name of missing) db.exec(`ALTER TABLE interviews ADD COLUMN ${name} ${COLUMN_SPECS[name].sql}`)
     } catch (error) {
       db.close()
       throw error
