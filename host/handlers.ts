@@ -73,6 +73,7 @@ export function createHost(platform: Platform): Host {
     localDatabase: database,
     secrets: platform.secrets,
     log,
+    now: platform.now,
   })
   const store = () => stores.current()
   const backups = createBackups({ dataDir: platform.dataDir, database, log, now: platform.now, teamInUse: () => store().kind !== 'local' })

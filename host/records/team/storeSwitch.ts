@@ -20,6 +20,8 @@ export interface StoreSwitchOptions {
   secrets: SecretStore
   log: DatabaseLog & { warn(...parts: unknown[]): void }
   changeWaitMs?: number
+  /** The clock that names a kept-aside settings file. */
+  now?: () => Date
 }
 
 type TeamOperations = HostApi['team']
@@ -42,7 +44,7 @@ function addressOrThrow(url: string): TeamAddress {
 export function createStoreSwitch(options: StoreSwitchOptions): StoreSwitch {
   const { dataDir, local, localDatabase, secrets, log } = options
   const waitMs = options.changeWaitMs ?? CHANGE_WAIT_MS
-  const read = readTeamConfig(dataDir)
+  const read = readTeamConfig(dataDir, (options.now ?? (() => new Date()))())
   let config = read.config
   const notices = read.unreadable ? [unreadableTeamNotice(read.unreadable)] : []
   if (read.unreadable) log.warn('[team] settings file unreadable, kept as', read.unreadable.keptAs)
