@@ -19,9 +19,11 @@ export const BACKUP_FOLDER = 'backups'
 /** The page's settings as last reported, copied beside each backup. */
 export const PAGE_SETTINGS_FILE = 'page-settings.json'
 
-const BESIDE = new URL('./backupWorker.js', import.meta.url)
-// Run from the sources (the unit tests), the worker is the built one.
-const WORKER_URL = existsSync(fileURLToPath(BESIDE)) ? BESIDE : new URL('../../dist/host/backups/backupWorker.js', import.meta.url)
+/** The worker's file; run from the sources (the unit tests), the built one. */
+function workerUrl(): URL {
+  const beside = new URL('./backupWorker.js', import.meta.url)
+  return existsSync(fileURLToPath(beside)) ? beside : new URL('../../dist/host/backups/backupWorker.js', import.meta.url)
+}
 
 export interface BackupsOptions {
   dataDir: string
@@ -84,7 +86,7 @@ function readMeta(path: string): StoredMeta | null {
 
 function runWorker(job: BackupJob): Promise<{ interviews: number; bytes: number }> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(WORKER_URL, { workerData: job })
+    const worker = new Worker(workerUrl(), { workerData: job })
     let settled = false
     worker.once('message', (outcome: BackupOutcome) => {
       settled = true
