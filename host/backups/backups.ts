@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import type { BackupEntry, BackupList, BackupReason, PageSettings, RestoredBackup } from '../../common/bridge.js'
@@ -21,8 +21,11 @@ export const PAGE_SETTINGS_FILE = 'page-settings.json'
 
 /** The worker's file; run from the sources (the unit tests), the built one. */
 function workerUrl(): URL {
-  const beside = new URL('./backupWorker.js', import.meta.url)
-  return existsSync(fileURLToPath(beside)) ? beside : new URL('../../dist/host/backups/backupWorker.js', import.meta.url)
+  if (import.meta.url.startsWith('file:')) {
+    const beside = new URL('./backupWorker.js', import.meta.url)
+    if (existsSync(fileURLToPath(beside))) return beside
+  }
+  return pathToFileURL(join(process.cwd(), 'dist', 'host', 'backups', 'backupWorker.js'))
 }
 
 export interface BackupsOptions {
