@@ -4,8 +4,8 @@
 // (never API keys) beside it; rotation keeps a week of days, a month of weeks and five before removals.
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs'
-import { join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import type { BackupEntry, BackupList, BackupReason, PageSettings, RestoredBackup } from '../../common/bridge.js'
@@ -20,12 +20,10 @@ export const BACKUP_FOLDER = 'backups'
 export const PAGE_SETTINGS_FILE = 'page-settings.json'
 
 /** The worker's file; run from the sources (the unit tests), the built one. */
-function workerUrl(): URL {
-  if (import.meta.url.startsWith('file:')) {
-    const beside = new URL('./backupWorker.js', import.meta.url)
-    if (existsSync(fileURLToPath(beside))) return beside
-  }
-  return pathToFileURL(join(process.cwd(), 'dist', 'host', 'backups', 'backupWorker.js'))
+function workerPath(): string {
+  // A path, not a URL: a test's page environment may replace the URL class that Worker accepts.
+  const beside = join(dirname(fileURLToPath(import.meta.url)), 'backupWorker.js')
+  return existsSync(beside) ? beside : join(process.cwd(), 'dist', 'host', 'backups', 'backupWorker.js')
 }
 
 export interface BackupsOptions {
@@ -89,7 +87,7 @@ function readMeta(path: string): StoredMeta | null {
 
 function runWorker(job: BackupJob): Promise<{ interviews: number; bytes: number }> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(workerUrl(), { workerData: job })
+    const worker = new Worker(workerPath(), { workerData: job })
     let settled = false
     worker.once('message', (outcome: BackupOutcome) => {
       settled = true
