@@ -121,6 +121,23 @@ describe('backups', () => {
     expect(await ids(host)).toEqual(['b', 'c'])
   })
 
+  it('removes what rotation lets go, files and all, after each new backup', async () => {
+    const clock = { now: new Date(2026, 2, 2, 9, 0) }
+    const { host, dataDir } = hostAt(clock)
+    await host.handlers['db:createInterview'](record('a'))
+    for (let i = 0; i < 7; i++) {
+      clock.now = new Date(2026, 2, 2, 10, i)
+      await host.handlers['backup:create']('before-clear')
+    }
+    // A copy a crash cut short is cleared away with the next backup.
+    writeFileSync(join(dataDir, 'backups', '.interviews-20260302-100000-manual.db.abcd.tmp'), 'half')
+    clock.now = new Date(2026, 2, 2, 11, 0)
+    await host.handlers['backup:create']('manual')
+    const list = await host.handlers['backup:list']()
+    expect(list.entries.map((entry) => entry.reason)).toEqual(['manual', ...Array(5).fill('before-clear')])
+    expect(readdirSync(join(dataDir, 'backups')).sort()).toEqual(list.entries.flatMap((entry) => [entry.name, `${entry.name}.json`]).sort())
+  })
+
   it('refuses a backup whose copy fails its check, and lists none of it', async () => {
     const clock = { now: new Date(2026, 2, 2, 9, 0) }
     const { host, dataDir } = hostAt(clock)

@@ -174,6 +174,8 @@ export function createBackups(options: BackupsOptions): Backups {
   async function create(reason: BackupReason): Promise<BackupEntry> {
     if (!existsSync(database.path)) throw new Error('备份失败: 还没有面试记录数据库文件')
     mkdirSync(folder, { recursive: true })
+    // A copy cut short by a crash is never listed; its bytes go before the next one is written.
+    for (const left of readdirSync(folder)) if (left.startsWith('.') && left.endsWith('.tmp')) rmSync(join(folder, left), { force: true })
     const time = now()
     const name = freeName(time, reason)
     const temporary = join(folder, `.${name}.${randomBytes(4).toString('hex')}.tmp`)
