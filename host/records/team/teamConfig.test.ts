@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -41,6 +41,18 @@ describe('the saved team settings', () => {
     await host.handlers['team:disable']()
     expect(readFileSync(keptAs, 'utf8')).toBe(saved)
     expect(JSON.parse(readFileSync(path, 'utf8'))).toEqual({ url: '', enabled: false })
+  })
+
+  it('never writes over a settings file it could neither read nor move aside', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'talvenor-teamconfig-'))
+    dirs.push(dir)
+    // A folder in the file's place cannot be read as the file.
+    mkdirSync(join(dir, TEAM_CONFIG_FILE, 'inside'), { recursive: true })
+    const host = createHost(testPlatform(dir))
+    hosts.push(host)
+    expect((await host.handlers['settings:notices']())[0]).toContain('程序没有修改这个文件。')
+    await expect(host.handlers['team:disable']()).rejects.toThrow(`无法保存团队数据库设置：文件 ${join(dir, TEAM_CONFIG_FILE)} 无法读取，程序不会覆盖它`)
+    expect(readdirSync(join(dir, TEAM_CONFIG_FILE))).toEqual(['inside'])
   })
 
   it('says nothing when there is no file yet, or a readable one', async () => {
