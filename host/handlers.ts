@@ -152,7 +152,11 @@ export function createHost(platform: Platform): Host {
 
     'backup:list': async () => backupsOf.list(),
     'backup:create': (reason) => backupsOf.create(reason),
-    'backup:restore': (name) => backupsOf.restore(name),
+    'backup:restore': (name) => {
+      // A file that can no longer be opened or read cannot be backed up first: it is kept aside instead.
+      const check = checkDatabase(database, () => {})
+      return !check.ok && check.problem !== 'write' ? backupsOf.restoreDamaged(name) : backupsOf.restore(name)
+    },
     'backup:restoreDamaged': (name) => backupsOf.restoreDamaged(name),
     'backup:openFolder': async () => {
       mkdirSync(backupsOf.folder, { recursive: true })

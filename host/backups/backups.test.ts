@@ -194,5 +194,13 @@ describe('backups', () => {
     expect(await host.handlers['db:checkDatabase']()).toMatchObject({ ok: true })
     expect(await ids(host)).toEqual(['a'])
     expect(existsSync(path)).toBe(true)
+
+    // Damaged while the app runs, a restore from the list keeps the file aside the same way.
+    host.database.close()
+    writeFileSync(path, 'damaged again')
+    clock.now = new Date(2026, 2, 2, 11, 0, 0)
+    const again = await host.handlers['backup:restore'](taken.name)
+    expect(again.damagedKeptAs).toBe(`${path}.damaged-20260302-110000`)
+    expect(await ids(host)).toEqual(['a'])
   })
 })
