@@ -47,8 +47,8 @@ export const NEW_RECORD_FIELDS = [
 /** The fields of a new record that the app sets itself; the user's form gives the others. */
 export const RECORD_KEEPING_FIELDS = ['id', 'status', 'createdAt', 'updatedAt'] as const satisfies readonly NewRecordField[]
 
-/** The long texts: only one opened record needs them, so the list leaves them out. */
-export const LONG_TEXT_FIELDS = ['resumeContent', 'questions', 'evaluation', 'requirements'] as const satisfies RecordFieldList
+/** The long texts: only one opened record needs them, so the list leaves them out (two long notes alone could pass the message bound). */
+export const LONG_TEXT_FIELDS = ['resumeContent', 'questions', 'evaluation', 'requirements', 'interviewNotes'] as const satisfies RecordFieldList
 
 /**
  * Fields only the team store's rows carry: the login that created the row, and the candidate's key
@@ -149,6 +149,41 @@ export type KeyStorage = 'protected' | 'session'
 /** Where an offered download was written, once it was. */
 export type DownloadResult = { saved: true; filePath: string } | { saved: false }
 
+/** Why a backup was taken: a start of the day, the user's own, or before records were removed or replaced. */
+export const BACKUP_REASONS = ['daily', 'manual', 'before-clear', 'before-restore', 'before-import', 'before-schema'] as const
+export type BackupReason = (typeof BACKUP_REASONS)[number]
+
+/** One backup of the local database file, as the list shows it. */
+export interface BackupEntry {
+  /** The backup's file name in the backups folder; the handle of every backup operation. */
+  name: string
+  /** When it was taken, ISO 8601. */
+  time: string
+  reason: BackupReason
+  /** The number of interviews it holds. */
+  interviews: number
+  bytes: number
+}
+
+export interface BackupList {
+  folder: string
+  /** Newest first. */
+  entries: BackupEntry[]
+  /** The team store is in use: backups cover the local file only. */
+  teamInUse: boolean
+}
+
+/** The page's settings as it stores them (texts by storage key), API keys removed. */
+export type PageSettings = Record<string, string>
+
+export interface RestoredBackup {
+  entry: BackupEntry
+  /** The page's settings saved with the backup, or null when it has none. */
+  settings: PageSettings | null
+  /** Where the damaged database was kept, for a restore at start. */
+  damagedKeptAs?: string
+}
+
 export interface HostApi {
   window: {
     minimize(): Promise<void>
@@ -198,6 +233,24 @@ export interface HostApi {
     /** Resolves with the change count once it differs from `seen`, or after a while with the same count. */
     waitForChange(seen: number): Promise<number>
   }
+  backup: {
+    list(): Promise<BackupList>
+    /** Takes a backup now: the user's own, or the one before clearing the history. */
+    create(reason: 'manual' | 'before-clear'): Promise<BackupEntry>
+    /** Puts the backup in place of the database, after a backup of the current state. */
+    restore(name: string): Promise<RestoredBackup>
+    /** At start, with a database that cannot be opened or read: keeps it aside and puts the backup in its place. */
+    restoreDamaged(name: string): Promise<RestoredBackup>
+    openFolder(): Promise<void>
+    /** The page's current settings, saved beside every backup from now on. */
+    rememberSettings(settings: PageSettings): Promise<void>
+  }
+  settings: {
+    /** Sentences about settings files the host could not read at start (and kept aside). */
+    notices(): Promise<string[]>
+    /** Keeps a copy of a page setting that could not be read in the data folder; gives its path. */
+    keepUnreadable(key: string, text: string): Promise<string>
+  }
   secrets: {
     /** The stored key of each model id that has one. */
     getKeys(ids: string[]): Promise<Record<string, string>>
@@ -228,6 +281,8 @@ export const BRIDGE_OPERATIONS = {
   ],
   file: ['selectResumeDialog', 'readResume', 'warmResumeReader', 'saveTextFile', 'saveReportPdf', 'awaitDownload'],
   team: ['status', 'testConnection', 'enable', 'disable', 'copyLocalRecords', 'waitForChange'],
+  backup: ['list', 'create', 'restore', 'restoreDamaged', 'openFolder', 'rememberSettings'],
+  settings: ['notices', 'keepUnreadable'],
   secrets: ['getKeys', 'setKey', 'deleteKey', 'storage'],
 } as const satisfies { [G in BridgeGroup]: readonly OperationOf<G>[] }
 

@@ -19,6 +19,23 @@ describe('exceedsMessageBytes', () => {
     expect(exceedsMessageBytes(value, LIMIT)).toBe(expected)
   })
 
+  // Each value against the bound at the exact size JSON gives it: one byte under, at, and one over.
+  it.each([
+    ['control characters escaped to six bytes', (n: number) => '\u0001'.repeat(n)],
+    ['line breaks and tabs escaped to two bytes', (n: number) => '\n\t'.repeat(n)],
+    ['quotes and backslashes escaped to two bytes', (n: number) => '"\\'.repeat(n)],
+    ['lone surrogates escaped to six bytes', (n: number) => '\ud800'.repeat(n)],
+    ['a record of mixed fields', (n: number) => ({ id: 'a', score: 3.25, done: true, none: null, list: [1, 'x'], text: '中\u0002😀'.repeat(n) })],
+  ])('counts %s as JSON sends them', (_name, build) => {
+    const value = build(300)
+    const bytes = new TextEncoder().encode(JSON.stringify(value)).length
+    expect(bytes).toBeGreaterThan(1000)
+    expect(exceedsMessageBytes(value, bytes)).toBe(false)
+    expect(exceedsMessageBytes(value, bytes - 1)).toBe(true)
+    expect(exceedsMessageBytes([value], bytes + 2)).toBe(false)
+    expect(exceedsMessageBytes([value], bytes + 1)).toBe(true)
+  })
+
   it('counts a shared or cyclic record once and ends', () => {
     const record: Record<string, unknown> = { text: 'x'.repeat(2000) }
     record.self = record

@@ -7,50 +7,77 @@ export const MAX_MESSAGE_BYTES = 32 * 1024 * 1024
 
 export const ARGUMENTS_TOO_LARGE = '发送的数据过大（超过 32 MB），请求已取消'
 export const REPLY_TOO_LARGE = '返回的数据过大（超过 32 MB），请求已取消'
+export const RECORD_TOO_LARGE = '记录过大：保存后整条记录将超过 32 MB，无法再完整读取，本次内容未保存'
+
+/** Whether a stored record still travels whole as one reply (the browser shell sends it as `{"v":…}`). */
+export function recordFitsReply(record: unknown): boolean {
+  return !exceedsMessageBytes({ v: record }, MAX_MESSAGE_BYTES)
+}
 
 /**
- * Whether `value`, written as JSON in UTF-8, would take more than `limit` bytes. It stops at the
- * first sign of excess and scans a string's characters only when its length alone cannot
- * decide. Self-contained (no outer names), because the browser shell runs it inside the page too.
+ * Whether `value`, written as JSON in UTF-8, would take more than `limit` bytes, counted as JSON
+ * sends it: a control character escaped to six bytes (`\u0001`) or two (`\n`), a quote or backslash
+ * to two, a lone surrogate to six. It stops at the first sign of excess and scans the texts'
+ * characters only when their lengths alone cannot decide. A record met twice is counted once (a
+ * cycle ends); the router measures the parsed arguments, where nothing is shared. Self-contained (no
+ * outer names), because the browser shell runs it inside the page too.
  */
 export function exceedsMessageBytes(value: unknown, limit: number): boolean {
+  // Exact bytes of everything but the texts: brackets, separators, numbers, literals.
+  let frame = 0
+  // Texts: at least one byte per UTF-16 unit, at most six; quotes are the 2.
   let low = 0
   let high = 0
-  // Short strings are counted at three bytes a unit when the length cannot decide: never too few.
-  let shortExtra = 0
-  const unsure: string[] = []
+  const texts: string[] = []
   const seen = new Set<object>()
   const stack: unknown[] = [value]
   while (stack.length > 0) {
     const item = stack.pop()
     if (typeof item === 'string') {
-      // A UTF-16 code unit takes one to three bytes of UTF-8; quotes are the 2.
       low += item.length + 2
-      high += item.length * 3 + 2
-      if (item.length > 1024) unsure.push(item)
-      else shortExtra += item.length * 2
+      high += item.length * 6 + 2
+      texts.push(item)
     } else if (typeof item === 'object' && item !== null) {
       if (seen.has(item)) continue
       seen.add(item)
-      const entries = Array.isArray(item) ? item : Object.values(item)
-      for (const key of Array.isArray(item) ? [] : Object.keys(item)) stack.push(key)
-      for (const entry of entries) stack.push(entry)
-      low += 2
-      high += 2
+      if (Array.isArray(item)) {
+        frame += 2 + Math.max(0, item.length - 1)
+        for (const entry of item) stack.push(entry)
+      } else {
+        const keys = Object.keys(item)
+        // Braces, a colon per entry, commas between entries.
+        frame += 2 + keys.length + Math.max(0, keys.length - 1)
+        for (const key of keys) stack.push(key, (item as Record<string, unknown>)[key])
+      }
+    } else if (typeof item === 'number') {
+      frame += Number.isFinite(item) ? String(item).length : 4
+    } else if (typeof item === 'bigint') {
+      frame += String(item).length
     } else {
-      low += 1
-      high += 24
+      // undefined and functions are counted as null.
+      frame += item === false ? 5 : 4
     }
-    if (low > limit) return true
+    if (frame + low > limit) return true
   }
-  if (high <= limit) return false
-  // Undecided: the long strings' exact size settles it.
-  let exact = low + shortExtra
-  for (const text of unsure) {
+  if (frame + high <= limit) return false
+  // Undecided: the texts' exact size settles it.
+  let exact = frame + low
+  for (const text of texts) {
     let bytes = 0
     for (let i = 0; i < text.length; i++) {
       const code = text.charCodeAt(i)
-      bytes += code < 0x80 ? 1 : code < 0x800 || (code >= 0xd800 && code < 0xe000) ? 2 : 3
+      if (code < 0x20) bytes += code === 8 || code === 9 || code === 10 || code === 12 || code === 13 ? 2 : 6
+      else if (code === 0x22 || code === 0x5c) bytes += 2
+      else if (code < 0x80) bytes += 1
+      else if (code < 0x800) bytes += 2
+      else if (code >= 0xd800 && code < 0xdc00) {
+        const next = text.charCodeAt(i + 1)
+        if (next >= 0xdc00 && next < 0xe000) {
+          bytes += 4
+          i++
+        } else bytes += 6
+      } else if (code >= 0xdc00 && code < 0xe000) bytes += 6
+      else bytes += 3
     }
     exact += bytes - text.length
     if (exact > limit) return true

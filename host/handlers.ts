@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs'
 import type { Handlers } from '../common/bridge.js'
 import { createInterviewDatabase, type InterviewDatabase } from './records/database.js'
 import { localInterviewStore } from './records/localStore.js'
@@ -14,6 +15,8 @@ import type { SecretStore } from './secrets.js'
 import { createStoreSwitch, type StoreSwitch } from './records/team/storeSwitch.js'
 import { isTeamSecretId } from './records/team/teamConfig.js'
 import { createDownloadLog, type DownloadLog } from './downloadLog.js'
+import { createBackups, type Backups } from './backups/backups.js'
+import { keepUnreadableSetting } from './backups/unreadableSettings.js'
 
 /** What a shell gives the host: its window, its dialogs, the browser and where data lives. */
 export interface Platform {
@@ -27,6 +30,10 @@ export interface Platform {
     close(): void | Promise<void>
   }
   openExternal(url: string): Promise<void>
+  /** Opens a folder with the desktop's file manager. */
+  openFolder(path: string): Promise<void>
+  /** The clock of backups and kept-aside files (default: the system's). */
+  now?: () => Date
   /** Sends the relay's POST (default: the network); a recording stand-in in tests. */
   postJson?(url: string, body: unknown): Promise<unknown>
   /** Shows a native open-file dialog; the chosen path, or null when cancelled. */
@@ -46,6 +53,7 @@ export interface Host {
   resumes: ResumeReader
   /** The shell reports each file it wrote for the page here. */
   downloads: DownloadLog
+  backups: Backups
   /**
    * Reads the record list once ahead of the page's first request, on a worker thread while the
    * window is still starting: with a year of records that first read takes a noticeable moment.
@@ -58,14 +66,20 @@ export interface Host {
 /** The handler table that both shells serve; the shells carry requests, the host answers them. */
 export function createHost(platform: Platform): Host {
   const log = platform.log ?? consoleLog
-  const database = createInterviewDatabase(platform.dataDir, log)
+  // Filled in below; an older file opened meanwhile is backed up before its table changes.
+  const later: { backups?: Backups } = {}
+  const database = createInterviewDatabase(platform.dataDir, log, { beforeSchemaChange: (db) => void later.backups?.createNow(db, 'before-schema') })
   const stores = createStoreSwitch({
     dataDir: platform.dataDir,
     local: localInterviewStore(database, log.warn),
     secrets: platform.secrets,
     log,
+    now: platform.now,
   })
   const store = () => stores.current()
+  const backups = createBackups({ dataDir: platform.dataDir, database, log, now: platform.now, teamInUse: () => store().kind !== 'local' })
+  later.backups = backups
+  const backupsOf = backups
   // The team password is the host's alone: the page never reads or overwrites its entry.
   const modelKeyId = (id: string) => {
     if (isTeamSecretId(id)) throw new Error('该凭据不能通过此操作读取或修改')
@@ -103,7 +117,12 @@ export function createHost(platform: Platform): Host {
     'db:createInterview': (data) => store().createInterview(data),
     'db:updateInterview': (id, updates) => store().updateInterview(id, updates),
     'db:deleteInterview': (id) => store().deleteInterview(id),
-    'db:migrateInterviewFromLocalStorage': (data) => store().migrateInterviewFromLocalStorage(data),
+    'db:migrateInterviewFromLocalStorage': async (data) => {
+      // The import adds to the local file: a backup first, as before any bulk change of records.
+      const tasks = Array.isArray(data?.tasks) ? data.tasks : []
+      if (tasks.length > 0 && store().kind === 'local' && checkDatabase(database, () => {}).ok) await backupsOf.create('before-import')
+      return store().migrateInterviewFromLocalStorage(data)
+    },
     'db:checkDatabase': async () => (store().kind === 'local' ? checkDatabase(database, log.warn) : { ok: true, path: database.path }),
 
     'file:selectResumeDialog': async () => {
@@ -134,6 +153,23 @@ export function createHost(platform: Platform): Host {
     'team:copyLocalRecords': (start) => stores.copyLocalRecords(start),
     'team:waitForChange': (seen) => stores.waitForChange(seen),
 
+    'backup:list': async () => backupsOf.list(),
+    'backup:create': (reason) => backupsOf.create(reason),
+    'backup:restore': (name) => {
+      // A file that can no longer be opened or read cannot be backed up first: it is kept aside instead.
+      const check = checkDatabase(database, () => {})
+      return !check.ok && check.problem !== 'write' ? backupsOf.restoreDamaged(name) : backupsOf.restore(name)
+    },
+    'backup:restoreDamaged': (name) => backupsOf.restoreDamaged(name),
+    'backup:openFolder': async () => {
+      mkdirSync(backupsOf.folder, { recursive: true })
+      await platform.openFolder(backupsOf.folder)
+    },
+    'backup:rememberSettings': async (settings) => backupsOf.rememberSettings(settings),
+
+    'settings:notices': async () => stores.notices(),
+    'settings:keepUnreadable': async (key, text) => keepUnreadableSetting(platform.dataDir, key, text, (platform.now ?? (() => new Date()))()),
+
     'secrets:getKeys': async (ids) => platform.secrets.getKeys(ids.map(modelKeyId)),
     'secrets:setKey': async (id, key) => platform.secrets.setKey(modelKeyId(id), key),
     'secrets:deleteKey': async (id) => platform.secrets.deleteKey(modelKeyId(id)),
@@ -146,7 +182,10 @@ export function createHost(platform: Platform): Host {
     stores,
     resumes,
     downloads,
+    backups,
     prepare() {
+      // The day's first backup holds the file as it was at this start; a file that cannot be used is left alone.
+      if (checkDatabase(database, () => {}).ok) void backupsOf.daily().catch((error) => log.warn('[backup] daily backup failed:', error instanceof Error ? error.message : error))
       // On the team store the list comes from the server; the local file has nothing to prepare.
       if (stores.current().kind !== 'local') return
       try {

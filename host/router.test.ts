@@ -93,6 +93,19 @@ describe('router', () => {
     await expect(route(channel, args, APP)).resolves.toBeDefined()
   })
 
+  it.each([
+    ['a file name with a right-to-left override', 'file:saveTextFile', ['report\u202emd.exe', 'x'], '文件名无效'],
+    ['a file name with an isolate control', 'file:saveTextFile', ['a\u2067.md', 'x'], '文件名无效'],
+    ['a report name with a left-to-right mark', 'file:saveReportPdf', ['a\u200e.pdf', REPORT], '文件名无效'],
+    ['save content past the size bound', 'file:saveTextFile', ['a.md', 'x'.repeat(16 * 1024 * 1024 + 1)], '要保存的内容不是文本或过长'],
+    ['a record id that is not text', 'db:getInterview', [7], '请求的内容格式不正确'],
+    ['an extra argument', 'db:listInterviews', [1], '请求的参数个数不正确'],
+  ])('refuses %s with a Chinese sentence', async (_name, channel, args, sentence) => {
+    const refusal = route(channel, args, APP)
+    await expect(refusal).rejects.toThrow(sentence)
+    await expect(refusal).rejects.not.toThrow(/wrong|argument/)
+  })
+
   it('names the field it refuses', async () => {
     await expect(route('db:updateInterview', ['a', { interviewScore: 'abc' }], APP)).rejects.toThrow('字段 interviewScore 必须是数字，记录未保存')
     await expect(route('db:createInterview', [{ ...newRecord(), id: undefined }], APP)).rejects.toThrow('字段 id 必须是非空文本，记录未保存')

@@ -15,12 +15,20 @@ const isWhole: Check = (value) => Number.isSafeInteger(value)
 const isCount: Check = (value) => isWhole(value) && (value as number) >= 0
 const isTextList: Check = (value) => Array.isArray(value) && value.every(isText)
 
+/** A backup's file name as the list gives it: never a path. */
+const isBackupName: Check = (value) => typeof value === 'string' && /^interviews-[0-9]{8}-[0-9]{6}-[a-z-]+(-[0-9]+)?\.db$/.test(value)
+/** A page storage key, used in a file name. */
+const isSettingKey: Check = (value) => typeof value === 'string' && /^[A-Za-z0-9_]{1,64}$/.test(value)
+
 /** A record as structured clone delivers it: no class instance, no list. */
 export const isPlainRecord: Check = (value) => {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
   const proto = Object.getPrototypeOf(value)
   return proto === Object.prototype || proto === null
 }
+
+/** Page settings: texts by key, nothing else. */
+const isTextRecord: Check = (value) => isPlainRecord(value) && Object.values(value as object).every(isText)
 
 /** The fields a new record must carry in a storable form; other fields are not stored and not checked. */
 function newRecordProblem(data: Record<string, unknown>): string | null {
@@ -74,6 +82,14 @@ const SHAPES: { [C in Channel]: readonly Check[] } = {
   'team:disable': [],
   'team:copyLocalRecords': [isCount],
   'team:waitForChange': [isWhole],
+  'backup:list': [],
+  'backup:create': [(value) => value === 'manual' || value === 'before-clear'],
+  'backup:restore': [isBackupName],
+  'backup:restoreDamaged': [isBackupName],
+  'backup:openFolder': [],
+  'backup:rememberSettings': [isTextRecord],
+  'settings:notices': [],
+  'settings:keepUnreadable': [isSettingKey, isSavableText],
   'secrets:getKeys': [isTextList],
   'secrets:setKey': [isText, isText],
   'secrets:deleteKey': [isText],
@@ -85,13 +101,21 @@ export function isChannel(value: unknown): value is Channel {
 }
 
 /** The arguments of `channel`, or a refusal naming what is wrong. */
+/** What the user reads for an argument of the wrong kind; the channel and position follow for the log. */
+function shapeSentence(check: Check): string {
+  if (check === isPlainFileName) return '文件名无效：不能含有文件夹、保留字符、控制字符或双向文字控制符，请求已取消'
+  if (check === isSavableText) return '要保存的内容不是文本或过长，请求已取消'
+  if (check === isReportDocument) return '报告内容的格式不正确或过长，请求已取消'
+  return '请求的内容格式不正确，请求已取消'
+}
+
 export function checkArgs<C extends Channel>(channel: C, args: unknown): ChannelArgs<C> {
   const shape = SHAPES[channel]
   if (!Array.isArray(args) || args.length > shape.length) {
-    throw new BridgeRefusal(`${channel}: wrong number of arguments`)
+    throw new BridgeRefusal(`请求的参数个数不正确，请求已取消（${channel}）`)
   }
   shape.forEach((check, index) => {
-    if (!check(args[index])) throw new BridgeRefusal(`${channel}: argument ${index + 1} has the wrong shape`)
+    if (!check(args[index])) throw new BridgeRefusal(`${shapeSentence(check)}（${channel} 第 ${index + 1} 个参数）`)
   })
   const problem = RECORD_CHECKS[channel]?.(args)
   if (problem) throw new BridgeRefusal(problem)

@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, renameSync, rmSync } from 'node:fs'
+import { basename, dirname, join } from 'node:path'
 import type { Download } from 'playwright-core'
 import { freePath } from '../shellCommon/downloads.js'
 
@@ -6,6 +7,14 @@ import { freePath } from '../shellCommon/downloads.js'
 export async function keepDownload(download: Download, dir: string): Promise<string> {
   mkdirSync(dir, { recursive: true })
   const target = freePath(dir, download.suggestedFilename())
-  await download.saveAs(target)
+  // Copied aside first, so a full disk never leaves half a file under the offered name.
+  const temporary = join(dirname(target), `.${basename(target)}.${process.pid}-${Date.now()}.tmp`)
+  try {
+    await download.saveAs(temporary)
+    renameSync(temporary, target)
+  } catch (error) {
+    rmSync(temporary, { force: true })
+    throw error
+  }
   return target
 }

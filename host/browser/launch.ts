@@ -5,13 +5,14 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { CHAT_TIMEOUTS_GLOBAL, type ChatTimeoutOverrides } from '../../common/chatTimeouts.js'
 import { API_BASE } from '../../common/vendor.js'
 import { createHost, type Host, type Platform } from '../handlers.js'
-import { openInDefaultBrowser } from './openExternal.js'
+import { openFolderOnDesktop, openInDefaultBrowser } from './openExternal.js'
 import { defaultDataDir } from '../paths.js'
 import { isAppUrl } from '../policy.js'
 import { createRouter } from '../router.js'
 import { createSecretStore, type SecretsMode } from '../secrets.js'
 import { StartupError, startupMessage } from '../startupErrors.js'
 import { defaultDownloadsDir } from '../shellCommon/downloads.js'
+import { refuseForeignNavigation } from './guardedRoute.js'
 import { keepDownload } from './keepDownload.js'
 import { browserInstallHint, findBrowser } from './findBrowser.js'
 import { messageCommand, runMessage } from './messageDialog.js'
@@ -47,6 +48,8 @@ export interface BrowserShellOptions {
   pickResume?: () => string | null | Promise<string | null>
   /** Answers the save dialog instead of the native one: the path to write (replaced if it exists), or null for cancel. */
   pickSavePath?: (suggestedName: string) => string | null | Promise<string | null>
+  /** Answers "open this folder" instead of the desktop's file manager (tests). */
+  openFolder?: (path: string) => void | Promise<void>
   /** The development server to load the page from, instead of the built UI. */
   devServerUrl?: string
   /** A Chromium-family browser to use instead of the one found on this machine. */
@@ -138,6 +141,7 @@ async function start(options: BrowserShellOptions, dataDir: string): Promise<Bro
       close: () => control?.close(),
     },
     openExternal: (url) => openInDefaultBrowser(url),
+    openFolder: async (path) => (options.openFolder ? options.openFolder(path) : openFolderOnDesktop(path)),
     showOpenDialog: async (spec) => (options.pickResume ? options.pickResume() : showNativeOpenDialog(spec)),
     showSaveDialog: async (spec) => (options.pickSavePath ? options.pickSavePath(spec.suggestedName) : showNativeSaveDialog(spec)),
   }
@@ -164,7 +168,7 @@ async function start(options: BrowserShellOptions, dataDir: string): Promise<Bro
     // Navigation away from the app and new windows are refused: the window shows only the app.
     await context.route(
       (url) => !isAppUrl(url.href, startUrl),
-      (request) => (request.request().isNavigationRequest() ? request.abort('blockedbyclient') : request.fallback()),
+      refuseForeignNavigation,
     )
     context.on('page', (other) => {
       if (page && other !== page) void other.close()

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { CHANNELS } from '../../common/bridge.js'
 import { ARGUMENTS_TOO_LARGE, exceedsMessageBytes, MAX_MESSAGE_BYTES, REPLY_TOO_LARGE } from '../../common/messageSize.js'
 import { errorMessage, type Route } from '../router.js'
+import { frameOf, guardedRoute } from './guardedRoute.js'
 
 const INVOKE_BINDING = '__talvenorInvoke'
 const RESIZED_BINDING = '__talvenorResized'
@@ -120,14 +121,15 @@ export async function installPageBridge(
   // Each large reply once, to the app's own window only, under a name nobody can guess.
   await context.route(
     (url) => url.pathname.startsWith(REPLY_PATH),
-    async (request) => {
+    guardedRoute('bridge', async (request) => {
       const ticket = new URL(request.request().url()).pathname.slice(REPLY_PATH.length)
       const kept = large.get(ticket)
-      if (!kept || request.request().frame() !== page()?.mainFrame()) return request.fulfill({ status: 404, body: '' })
+      const frame = frameOf(request)
+      if (!kept || frame === null || frame !== page()?.mainFrame()) return request.fulfill({ status: 404, body: '' })
       large.delete(ticket)
       clearTimeout(kept.timer)
       await request.fulfill({ status: 200, body: kept.reply, headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' } })
-    },
+    }),
   )
   const answer = (reply: string, bytes: number) => {
     if (bytes <= LARGE_REPLY_BYTES) return reply

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core'
+import { frameOf, guardedRoute } from './guardedRoute.js'
 import type { MessageKind } from './messageDialog.js'
 
 /** The app-origin address the page's alert and confirm ask; answered by the shell, never by a server. */
@@ -52,12 +53,13 @@ function parseAsk(body: string | null): { kind: MessageKind; message: string } |
 export async function installPageDialogs(context: BrowserContext, appOrigin: string, page: () => Page | undefined, show: ShowMessage): Promise<void> {
   await context.route(
     (url) => url.origin === appOrigin && url.pathname === DESKTOP_DIALOG_PATH,
-    async (route) => {
+    guardedRoute('dialog', async (route) => {
       const request = route.request()
-      const ask = request.method() === 'POST' && request.frame() === page()?.mainFrame() ? parseAsk(request.postData()) : null
+      const frame = frameOf(route)
+      const ask = request.method() === 'POST' && frame !== null && frame === page()?.mainFrame() ? parseAsk(request.postData()) : null
       const answer = ask ? await show(ask.kind, ask.message).catch(() => null) : null
-      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ answer }) }).catch(() => {})
-    },
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ answer }) })
+    }),
   )
   await context.addInitScript(replaceAlerts, { path: DESKTOP_DIALOG_PATH, origin: appOrigin })
 }

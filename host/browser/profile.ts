@@ -1,5 +1,6 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { writeFileAtomicSync } from '../files/atomicWrite.js'
 
 /** Turns off the browser's own offers (translation, password saving) in the app's profile. */
 export function prepareProfile(profileDir: string): void {
@@ -18,5 +19,5 @@ export function prepareProfile(profileDir: string): void {
     credentials_enable_service: false,
     profile: { ...(prefs.profile as object), password_manager_enabled: false },
   }
-  writeFileSync(file, JSON.stringify(merged))
+  writeFileAtomicSync(file, JSON.stringify(merged))
 }

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { extname } from 'node:path'
 import type { Route } from 'playwright-core'
 import { resolveUiPath } from '../uiPath.js'
+import { guardedRoute } from './guardedRoute.js'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -38,9 +39,5 @@ export function uiFileServer(root: string) {
     })
   }
   // A request whose page went away meanwhile cannot be answered; that is no failure of the host.
-  return (route: Route): Promise<void> => answer(route).catch((error) => console.warn('[ui] request not answered:', errorText(error)))
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
+  return guardedRoute('ui', answer)
 }

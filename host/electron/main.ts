@@ -35,7 +35,7 @@ interface ElectronMain {
     showOpenDialog(options: { title: string; filters: unknown; properties: string[] }): Promise<{ canceled: boolean; filePaths: string[] }>
     showSaveDialog(options: { title: string; defaultPath: string; filters: unknown; properties: string[] }): Promise<{ canceled: boolean; filePath?: string }>
   }
-  shell: { openExternal(url: string): Promise<void> }
+  shell: { openExternal(url: string): Promise<void>; openPath(path: string): Promise<string> }
   protocol: {
     registerSchemesAsPrivileged(schemes: unknown[]): void
     handle(scheme: string, handler: (request: { url: string }) => Response | Promise<Response>): void
@@ -101,6 +101,11 @@ if (!app.requestSingleInstanceLock()) {
       close: () => mainWindow?.close(),
     },
     openExternal: (url) => shell.openExternal(url),
+    openFolder: async (path) => {
+      // Electron answers with an error text rather than failing.
+      const problem = await shell.openPath(path)
+      if (problem) throw new Error(`无法打开文件夹: ${problem}`)
+    },
     showOpenDialog: async (spec) => {
       const { canceled, filePaths } = await dialog.showOpenDialog({
         title: spec.title,

@@ -180,22 +180,22 @@ describe('import of legacy records', () => {
     expect(lines).toEqual({ info: [], error: [] })
   })
 
-  it('imports with fallbacks; a second import changes nothing and still counts', () => {
+  it('imports with fallbacks and counts the rows it inserted; a second import changes nothing and counts none', () => {
     const db = open()
     db.createInterview(newInterview('kept'))
     const tasks = [
       { id: 'l1', candidateName: '赵六', position: '', createdAt: '2025-01-01T00:00:00.000Z', updatedAt: '2025-01-02T00:00:00.000Z', interviewScore: 4.2, scoreTechnical: 5 },
       { id: 'kept', candidateName: '覆盖', position: 'x', createdAt: 'c', updatedAt: 'u' },
     ]
-    expect(db.migrateInterviewFromLocalStorage({ tasks })).toBe(2)
+    expect(db.migrateInterviewFromLocalStorage({ tasks })).toBe(1)
     expect(db.getInterview('l1')).toMatchObject({ status: 'pending', position: '', department: '', questions: '', interviewScore: 4.2, scoreTechnical: 5, scoreLeadership: 0 })
     expect(db.getInterview('kept')?.candidateName).toBe('张三')
     const before = db.listInterviews()
-    expect(db.migrateInterviewFromLocalStorage({ tasks })).toBe(2)
+    expect(db.migrateInterviewFromLocalStorage({ tasks })).toBe(0)
     expect(db.listInterviews()).toEqual(before)
     expect(lines.info.filter((l) => l.startsWith('Migrated'))).toEqual([
-      'Migrated 2 interviews from localStorage',
-      'Migrated 2 interviews from localStorage',
+      'Migrated 1 interviews from localStorage',
+      'Migrated 0 interviews from localStorage',
     ])
   })
 

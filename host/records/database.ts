@@ -2,6 +2,7 @@ import { mkdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { InterviewRow, InterviewSummary, InterviewUpdates, LegacyWorkflowRecord, NewInterviewData } from '../../common/bridge.js'
+import { RECORD_TOO_LARGE, recordFitsReply } from '../../common/messageSize.js'
 import { COLUMN_SPECS } from './columns.js'
 import {
   CREATED_COLUMNS,
@@ -34,8 +35,13 @@ export interface InterviewDatabase {
   close(): void
 }
 
+export interface DatabaseHooks {
+  /** Called with the open file before its table is changed (columns added to an older layout). */
+  beforeSchemaChange?(db: Database.Database): void
+}
+
 /** The interview database in `dataDir`, opened on first use and kept open until `close`. */
-export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 'info' | 'error'> = consoleLog): InterviewDatabase {
+export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 'info' | 'error'> = consoleLog, hooks: DatabaseHooks = {}): InterviewDatabase {
   const path = join(dataDir, 'interviews.db')
   let connection: Database.Database | null = null
   const summaries = createSummaryList(SUMMARY_COLUMNS)
@@ -49,9 +55,9 @@ export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 
       const present = new Set(
         (db.prepare('PRAGMA table_info(interviews)').all() as Array<{ name: string }>).map((c) => c.name),
       )
-      for (const name of SCORE_COLUMNS) {
-        if (!present.has(name)) db.exec(`ALTER TABLE interviews ADD COLUMN ${name} ${COLUMN_SPECS[name].sql}`)
-      }
+      const missing = SCORE_COLUMNS.filter((name) => !present.has(name))
+      if (missing.length > 0) hooks.beforeSchemaChange?.(db)
+      for (const name of missing) db.exec(`ALTER TABLE interviews ADD COLUMN ${name} ${COLUMN_SPECS[name].sql}`)
     } catch (error) {
       db.close()
       throw error
@@ -99,21 +105,27 @@ export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 
       const columns = CREATED_COLUMNS.join(', ')
       const params = CREATED_COLUMNS.map((name) => `@${name}`).join(', ')
       const values = Object.fromEntries(CREATED_COLUMNS.map((name) => [name, data[name]]))
-      db.prepare(`INSERT INTO interviews (${columns}) VALUES (${params})`).run(values)
+      const row = db.transaction(() => {
+        db.prepare(`INSERT INTO interviews (${columns}) VALUES (${params})`).run(values)
+        return readableOrUndone(getInterview(data.id) as InterviewRow)
+      })()
       summaries.touched(data.id)
-      return getInterview(data.id) as InterviewRow
+      return row
     },
 
     updateInterview(id, updates) {
       const db = getDb()
       const fields = updatedColumns(updates)
-      if (fields.length > 0) {
-        const assignments = fields.map((name) => `${name} = ?`).join(', ')
-        const values = fields.map((name) => updates[name] ?? null)
+      if (fields.length === 0) return getInterview(id)
+      const assignments = fields.map((name) => `${name} = ?`).join(', ')
+      const values = fields.map((name) => updates[name] ?? null)
+      const row = db.transaction(() => {
         db.prepare(`UPDATE interviews SET ${assignments} WHERE id = ?`).run(...values, id)
-        summaries.touched(id)
-      }
-      return getInterview(id)
+        const updated = getInterview(id)
+        return updated && readableOrUndone(updated)
+      })()
+      summaries.touched(id)
+      return row
     },
 
     deleteInterview(id) {
@@ -134,8 +146,10 @@ export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 
       for (const task of tasks) {
         const record = (task ?? {}) as Record<string, unknown>
         try {
-          insert.run(...INTERVIEW_COLUMNS.map((name) => importedValue(record, name)))
-          count++
+          const values = INTERVIEW_COLUMNS.map((name) => importedValue(record, name))
+          if (!recordFitsReply(Object.fromEntries(INTERVIEW_COLUMNS.map((name, i) => [name, values[i]])))) throw new Error(RECORD_TOO_LARGE)
+          // Only rows that went in count: one already there, or without its timestamps, is skipped.
+          count += insert.run(...values).changes
         } catch (error) {
           log.error('Migration skip duplicate:', record.id, error)
         }
@@ -151,6 +165,12 @@ export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 
       summaries.forget()
     },
   }
+}
+
+/** The row as written, or a failure that undoes the write: a record must always be readable whole. */
+function readableOrUndone(row: InterviewRow): InterviewRow {
+  if (!recordFitsReply(row)) throw new Error(RECORD_TOO_LARGE)
+  return row
 }
 
 /**

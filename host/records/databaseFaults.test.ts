@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { chmodSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -85,6 +85,25 @@ describe('database requests on a faulty file', () => {
     } finally {
       await host.dispose()
       undo()
+    }
+  })
+})
+
+describe('a database file taken away while the app runs', () => {
+  it.each([
+    ['deleted', (path: string) => rmSync(path)],
+    ['moved', (path: string) => renameSync(path, `${path}.moved`)],
+  ])('is reported as missing when %s, not as read-only', async (_case, takeAway) => {
+    const { dir, path } = folderWithDatabase()
+    const host = createHost(testPlatform(dir, { log: { info: () => {}, error: () => {}, warn: () => {} } }))
+    try {
+      const row = { ...(await host.handlers['db:getInterview']('a'))!, id: 'b' }
+      takeAway(path)
+      const write = host.handlers['db:createInterview'](row)
+      await expect(write).rejects.toThrow(`数据库文件已被移动或删除，请把它放回原处后重新启动本程序（${path}）`)
+      await expect(write).rejects.not.toThrow('只读')
+    } finally {
+      await host.dispose()
     }
   })
 })

@@ -1,9 +1,14 @@
+import { existsSync } from 'node:fs'
 import type { DatabaseCheck } from '../../common/bridge.js'
 import type { InterviewDatabase } from './database.js'
+
+const MISSING = '文件已被移动或删除，请把它放回原处后重新启动本程序'
 
 /** A short Chinese sentence for SQLite's or the file system's fault with the file, by its code; null for others. */
 export function fileFault(error: unknown): string | null {
   const code = typeof error === 'object' && error !== null ? String((error as { code?: unknown }).code ?? '') : ''
+  // SQLite words a file taken away from under an open connection as read-only; it is missing.
+  if (code === 'SQLITE_READONLY_DBMOVED') return MISSING
   const base = code.split('_').slice(0, 2).join('_')
   switch (base) {
     case 'SQLITE_NOTADB':
@@ -43,8 +48,9 @@ export function withFileFaults<T>(path: string, warn: (...parts: unknown[]) => v
   try {
     return operation()
   } catch (error) {
-    const fault = fileFault(error)
+    let fault = fileFault(error)
     if (!fault) throw error
+    if (!existsSync(path)) fault = MISSING
     warn(`[database] ${path}:`, error instanceof Error ? error.message : error)
     throw new Error(`数据库${fault}（${path}）`, { cause: error })
   }

@@ -4,8 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { newInterview, STORE_CASES, type Run as StoreRun } from '../../tests/support/storeContract.js'
+import { newInterview, outcome, STORE_CASES, type Run as StoreRun } from '../../tests/support/storeContract.js'
 import { TEAM_ROW_FIELDS } from '../../common/bridge.js'
+import { MAX_MESSAGE_BYTES } from '../../common/messageSize.js'
 import { startPgCluster, type PgCluster } from '../../tests/support/pgCluster.js'
 import { createInterviewDatabase } from './database.js'
 import { localInterviewStore } from './localStore.js'
@@ -56,7 +57,7 @@ function quiet(lines: () => string[]) {
   return { info: (...parts: unknown[]) => (String(parts[0]).startsWith('Database initialized') ? undefined : push(...parts)), error: push, warn: () => {} }
 }
 
-/** Cases of the host's stores alone: the copy into the team store reads the local one through these. */
+/** Cases of the host's stores alone: the copy into the team store, and the bound of a reply. */
 const STORE_ONLY_CASES: [string, (run: Run) => Promise<unknown[]>, (steps: unknown[]) => void][] = [
   [
     'gives every id oldest first for a copy, and the rows of the ids that still exist in the order asked',
@@ -73,7 +74,47 @@ const STORE_ONLY_CASES: [string, (run: Run) => Promise<unknown[]>, (steps: unkno
       expect(none).toEqual([])
     },
   ],
+  [
+    'keeps every record readable whole: a write at the reply bound as JSON counts it goes in, one byte more is refused and stores nothing',
+    async ({ store }) => {
+      await store.createInterview(newInterview('a'))
+      const row = (await store.getInterview('a'))!
+      const base = jsonBytes({ v: { ...row, resumeContent: '' } })
+      // Control characters take six bytes each as JSON: a text well under the bound in characters.
+      const room = MAX_MESSAGE_BYTES - base
+      const atBound = '\u0001'.repeat(Math.floor(room / 6)) + 'a'.repeat(room % 6)
+      const fits = await store.updateInterview('a', { resumeContent: atBound })
+      const readBack = await store.getInterview('a')
+      const over = await outcome(store.updateInterview('a', { resumeContent: `${atBound}a`, evaluation: '不应保存' }))
+      const afterOver = await store.getInterview('a')
+      const created = await outcome(store.createInterview(newInterview('b', { resumeContent: `${atBound}aaaaaaaaaaaaaaaaaaaaaaaaa` })))
+      return [
+        jsonBytes({ v: fits }) === MAX_MESSAGE_BYTES,
+        readBack?.resumeContent === atBound,
+        over,
+        afterOver?.resumeContent === atBound && afterOver.evaluation === '',
+        created,
+        await store.getInterview('b'),
+      ]
+    },
+    (steps) => expect(steps).toEqual([true, true, 'refused', true, 'refused', null]),
+  ],
+  [
+    'lists records whose notes and other long texts together pass the bound',
+    async ({ store }) => {
+      const notes = '笔'.repeat(6 * 1024 * 1024) // 18 MB as JSON
+      for (const id of ['a', 'b']) {
+        await store.createInterview(newInterview(id))
+        await store.updateInterview(id, { interviewNotes: notes })
+      }
+      const list = await store.listInterviewSummaries()
+      return [list.map((row) => row.id), list.some((row) => 'interviewNotes' in row), jsonBytes(list) < 4096, (await store.getInterview('a'))?.interviewNotes === notes]
+    },
+    (steps) => expect(steps).toEqual([['a', 'b'], false, true, true]),
+  ],
 ]
+
+const jsonBytes = (value: unknown) => Buffer.byteLength(JSON.stringify(value))
 
 describe('the record store, local file and team server alike', () => {
   it.each([...STORE_CASES, ...STORE_ONLY_CASES] as typeof STORE_ONLY_CASES)('%s', async (_name, steps, check) => {

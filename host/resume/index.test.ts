@@ -159,6 +159,11 @@ describe('refusals', () => {
     await logged.close()
   })
 
+  it('reports a name longer than the file system allows with a sentence, not the system\'s ENAMETOOLONG', async () => {
+    const result = await reader.readResume(join(dir, `${'长'.repeat(100)}.pdf`))
+    expect(result).toStrictEqual({ success: false, error: readFailures.nameTooLong })
+  })
+
   it('refuses a folder and a named pipe instead of waiting on them', async () => {
     const folder = join(dir, 'folder.pdf')
     mkdirSync(folder)

@@ -7,6 +7,7 @@ export const readFailures = {
   notDocx: '该文件不是有效的 DOCX 文档（可能已损坏，或是改了扩展名的其他格式文件）。请用 Word 打开后另存为 .docx 再上传',
   missing: '找不到该文件，它可能已被移动、重命名或删除。请重新选择文件',
   noAccess: '没有读取该文件的权限。请检查文件权限后重试',
+  nameTooLong: '该文件的名称或路径过长，无法读取。请把文件改成较短的名称，或移到路径较短的文件夹后重新选择',
 }
 
 function field(error: unknown, name: 'name' | 'message' | 'code'): string {
@@ -27,5 +28,6 @@ export function fileFailure(error: unknown): string | null {
   const code = field(error, 'code')
   if (code === 'ENOENT' || code === 'ENOTDIR') return readFailures.missing
   if (code === 'EACCES' || code === 'EPERM') return readFailures.noAccess
+  if (code === 'ENAMETOOLONG') return readFailures.nameTooLong
   return null
 }

@@ -21,6 +21,9 @@ describe('isPlainFileName', () => {
     ['an empty name', ''],
     ['a control character', 'a\nb.md'],
     ['a NUL', 'a\u0000.md'],
+    ...['\u202e', '\u202a', '\u202b', '\u202c', '\u202d', '\u2066', '\u2067', '\u2068', '\u2069', '\u200e', '\u200f', '\u061c'].map(
+      (mark) => [`the bidirectional control U+${mark.codePointAt(0)!.toString(16).toUpperCase()}`, `report${mark}dm.exe`] as [string, string],
+    ),
     ['a reserved character', 'a?.md'],
     ['a trailing dot', 'a.'],
     ['a trailing space', 'a.md '],
@@ -94,6 +97,8 @@ describe('saveThroughDialog', () => {
     await expect(saveThroughDialog(async () => dir, 'a.md', dir, Buffer.from('x'))).rejects.toThrow('文件保存失败: 所选位置是一个文件夹')
     writeFileSync(join(dir, 'file'), '')
     await expect(saveThroughDialog(async () => join(dir, 'file', 'a.md'), 'a.md', dir, Buffer.from('x'))).rejects.toThrow('文件保存失败: 所选文件夹无效')
+    // A name longer than the file system allows (200 characters of three bytes each).
+    await expect(saveThroughDialog(async () => join(dir, `${'长'.repeat(196)}.md`), 'a.md', dir, Buffer.from('x'))).rejects.toThrow('文件保存失败: 文件名或路径过长')
     // A folder that does not exist yet is made.
     await saveThroughDialog(async () => join(dir, 'new', 'a.md'), 'a.md', dir, Buffer.from('x'))
     expect(readFileSync(join(dir, 'new', 'a.md'), 'utf8')).toBe('x')

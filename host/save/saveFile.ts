@@ -1,8 +1,9 @@
 import { readFileSync, statSync } from 'node:fs'
-import { mkdir, writeFile } from 'node:fs/promises'
+import { mkdir } from 'node:fs/promises'
 import { homedir } from 'node:os'
 import { dirname, extname, isAbsolute, join, resolve } from 'node:path'
 import type { SaveFileResult } from '../../common/bridge.js'
+import { writeFileAtomic } from '../files/atomicWrite.js'
 
 /** What the native save dialog shows; each shell renders it with its own facility. */
 export interface SaveDialogSpec {
@@ -28,9 +29,10 @@ const FILTER_NAMES: Record<string, string> = {
   csv: 'CSV文件',
 }
 
-// Separators, Windows' reserved characters and control characters: a name the page sends is never a path.
+// Separators, Windows' reserved characters, control characters and the bidirectional controls (which
+// can make "report\u202Edm.exe" read as a Markdown file): a name the page sends is never a path.
 // eslint-disable-next-line no-control-regex
-const NOT_IN_NAME = /[/\\:*?"<>|\u0000-\u001f\u007f]/
+const NOT_IN_NAME = /[/\\:*?"<>|\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/
 
 /** A plain file name: no folder part, no reserved character, not "." or "..", not ending in a dot or space. */
 export function isPlainFileName(value: unknown): value is string {
@@ -100,6 +102,9 @@ const WRITE_FAILURES: Record<string, string> = {
   EEXIST: '所选文件夹无效',
   ENOENT: '文件夹不存在',
   ENOSPC: '磁盘空间不足',
+  EDQUOT: '磁盘空间不足',
+  ENAMETOOLONG: '文件名或路径过长',
+  ELOOP: '所选位置的链接指向自身',
 }
 
 export type ShowSaveDialog = (spec: SaveDialogSpec) => Promise<string | null>
@@ -121,7 +126,8 @@ export async function saveThroughDialog(
   try {
     // A dialog answers with a folder that exists; an automated answer may name a new one.
     await mkdir(dirname(filePath), { recursive: true })
-    await writeFile(filePath, data)
+    // Replaced whole or not at all: a full disk keeps the old file.
+    await writeFileAtomic(filePath, data)
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? ''
     const reason = Object.hasOwn(WRITE_FAILURES, code) ? WRITE_FAILURES[code] : (error as Error).message

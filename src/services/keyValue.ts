@@ -25,8 +25,18 @@ export function readJson(key: string): unknown {
   }
 }
 
+type WriteListener = (key: string) => void
+const writeListeners = new Set<WriteListener>()
+
+/** Calls `listener` with the key of every write from now on; gives the unsubscribe. */
+export function onStoredWrite(listener: WriteListener): () => void {
+  writeListeners.add(listener)
+  return () => writeListeners.delete(listener)
+}
+
 export function writeText(key: string, value: string): void {
   storage()?.setItem(key, value)
+  for (const listener of writeListeners) listener(key)
 }
 
 export function removeKey(key: string): void {

@@ -113,7 +113,7 @@ function memoryRecords(): HostApi['db'] {
       return rows.delete(id)
     },
     async migrateInterviewFromLocalStorage(data: LegacyWorkflowRecord) {
-      let counted = 0
+      let inserted = 0
       for (const task of Array.isArray(data?.tasks) ? data.tasks : []) {
         if (!task || typeof task !== 'object') continue
         const fallback = (field: string, value: unknown) =>
@@ -127,18 +127,18 @@ function memoryRecords(): HostApi['db'] {
                   : value
             : value
         const record = Object.fromEntries(FIELDS.map((field) => [field, fallback(field, task[field])]))
-        // A record without its id or with a value of the wrong kind is skipped; a missing timestamp
-        // is counted but not stored, as the local file's NOT NULL rule does.
+        // A record without its id or timestamps, or with a value of the wrong kind, is skipped.
         const timed = typeof record.createdAt === 'string' && typeof record.updatedAt === 'string'
         try {
           check(FIELDS.filter((field) => timed || (field !== 'createdAt' && field !== 'updatedAt')).map((field) => [field, record[field]]))
         } catch {
           continue
         }
-        counted++
-        if (timed && !rows.has(record.id as string)) rows.set(record.id as string, record as unknown as InterviewRow)
+        if (!timed || rows.has(record.id as string)) continue
+        rows.set(record.id as string, record as unknown as InterviewRow)
+        inserted++
       }
-      return counted
+      return inserted
     },
     async checkDatabase() {
       return { ok: true, path: '（内存）' }
@@ -202,6 +202,19 @@ export function createMemoryHost(): HostApi {
       copyLocalRecords: async () => ({ total: 0, done: 0, copied: 0, skipped: 0 }),
       // Nothing else writes these records: the count never changes, so answer after the usual wait.
       waitForChange: (seen) => new Promise((resolve) => setTimeout(() => resolve(seen), 25_000)),
+    },
+    // Nothing is on disk to back up.
+    backup: {
+      list: async () => ({ folder: '', entries: [], teamInUse: false }),
+      create: desktopOnly,
+      restore: desktopOnly,
+      restoreDamaged: desktopOnly,
+      openFolder: desktopOnly,
+      rememberSettings: async () => {},
+    },
+    settings: {
+      notices: async () => [],
+      keepUnreadable: desktopOnly,
     },
     secrets: {
       async getKeys(ids) {

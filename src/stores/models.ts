@@ -2,7 +2,8 @@ import { defineStore } from 'pinia'
 import { computed, reactive, ref } from 'vue'
 import type { KeyStorage } from '../../common/bridge'
 import { hasDesktopHost, hostApi } from '../services/host'
-import { isRecord, readJson, writeText } from '../services/keyValue'
+import { addAppNotice } from '../services/appNotices'
+import { isRecord, readJson, readText, writeText } from '../services/keyValue'
 import { DEFAULT_IMAGE_SIZE, seededModel, seededPersonas } from './modelDefaults'
 import { KeyMirror } from './modelKeys'
 import type { ModelConfig, PersonaConfig } from './modelTypes'
@@ -60,6 +61,17 @@ function storedPersona(p: PersonaConfig): PersonaConfig {
 function recordsOf(stored: unknown, member: string): Record<string, unknown>[] {
   const list = isRecord(stored) ? stored[member] : undefined
   return Array.isArray(list) ? list.filter(isRecord) : []
+}
+
+/** Whether a stored model list parses to the object the store writes (models and personas as lists). */
+export function isReadableModelList(text: string): boolean {
+  try {
+    const value = JSON.parse(text) as unknown
+    if (!isRecord(value)) return false
+    return (value.models === undefined || Array.isArray(value.models)) && (value.personas === undefined || Array.isArray(value.personas))
+  } catch {
+    return false
+  }
 }
 
 const hasId = (record: Record<string, unknown>) => typeof record.id === 'string' && record.id !== ''
@@ -178,7 +190,30 @@ export const useModelStore = defineStore('models', () => {
     save()
   }
 
+  /**
+   * A stored list that cannot be read is kept (in the data folder, else beside it in the page's
+   * storage) before the defaults replace it, and the user is told where.
+   */
+  async function keepIfUnreadable(): Promise<void> {
+    const text = readText(MODELS_KEY)
+    if (text === null || isReadableModelList(text)) return
+    const inPage = () => {
+      const key = `${MODELS_KEY}.unreadable-${Date.now()}`
+      writeText(key, text)
+      return `本程序的浏览器存储（${key}）`
+    }
+    let where: string
+    try {
+      where = hasDesktopHost() ? await api.settings.keepUnreadable(MODELS_KEY, text) : inPage()
+    } catch (error) {
+      console.warn('[models] keeping the unreadable list failed:', error instanceof Error ? error.message : String(error))
+      where = inPage()
+    }
+    addAppNotice(`无法读取已保存的模型列表（${MODELS_KEY}），本次使用默认模型。原内容已保存到 ${where}，没有丢失。`)
+  }
+
   async function load(): Promise<void> {
+    await keepIfUnreadable()
     const stored = readJson(MODELS_KEY)
     const storedModels = recordsOf(stored, 'models')
     const storedPersonas = recordsOf(stored, 'personas')

@@ -40,6 +40,8 @@ describe('the bridge in the browser shell', () => {
       db: ['listInterviews', 'listInterviewSummaries', 'getInterview', 'createInterview', 'updateInterview', 'deleteInterview', 'migrateInterviewFromLocalStorage', 'checkDatabase'],
       file: ['selectResumeDialog', 'readResume', 'warmResumeReader', 'saveTextFile', 'saveReportPdf', 'awaitDownload'],
       team: ['status', 'testConnection', 'enable', 'disable', 'copyLocalRecords', 'waitForChange'],
+      backup: ['list', 'create', 'restore', 'restoreDamaged', 'openFolder', 'rememberSettings'],
+      settings: ['notices', 'keepUnreadable'],
       secrets: ['getKeys', 'setKey', 'deleteKey', 'storage'],
     })
     expect(seen.hostGlobals).toEqual([])
@@ -112,6 +114,38 @@ describe('the bridge in the browser shell', () => {
     await app.page.getByRole('button', { name: '选择简历文件', exact: true }).waitFor()
   })
 
+  it('counts a text as the JSON sent: 15 million control characters are refused, not stored beyond reading back; notes stay out of the list', async () => {
+    const outcome = await app.page.evaluate(async () => {
+      const api = window.api!
+      const at = new Date().toISOString()
+      const failed = (request: Promise<unknown>) => request.then(() => 'answered', (e: Error) => e.message)
+      await api.db.createInterview({
+        id: 'escaped', candidateName: '孙七', position: '测试', department: '', resumeContent: '', resumeFilePath: '',
+        requirements: '', status: 'pending', createdAt: at, updatedAt: at,
+      })
+      // 15 MB as characters, 90 MB as JSON.
+      const refused = await failed(api.db.updateInterview('escaped', { resumeContent: '\u0001'.repeat(15_000_000) }))
+      // Two notes of 17 MB each: each record still reads back whole, and the list carries neither.
+      const notes = '笔'.repeat(17 * 1024 * 1024 / 3)
+      await api.db.updateInterview('escaped', { interviewNotes: notes })
+      await api.db.createInterview({
+        id: 'noted', candidateName: '周八', position: '测试', department: '', resumeContent: '', resumeFilePath: '',
+        requirements: '', status: 'pending', createdAt: at, updatedAt: at,
+      })
+      await api.db.updateInterview('noted', { interviewNotes: notes })
+      const list = await api.db.listInterviewSummaries()
+      const read = await api.db.getInterview('escaped')
+      for (const id of ['escaped', 'noted']) await api.db.deleteInterview(id)
+      return {
+        refused,
+        stored: read?.resumeContent,
+        notesRead: read?.interviewNotes === notes,
+        listed: list.filter((row) => row.id === 'escaped' || row.id === 'noted').map((row) => 'interviewNotes' in row),
+      }
+    })
+    expect(outcome).toEqual({ refused: ARGUMENTS_TOO_LARGE, stored: '', notesRead: true, listed: [false, false] })
+  })
+
   it('fails an oversized reply with its message, while the list without resumes still answers', async () => {
     const at = new Date().toISOString()
     // 36 MB of UTF-8, stored by hand: no request may carry it in.
@@ -145,7 +179,7 @@ describe('the bridge in the browser shell', () => {
       await api.db.updateInterview('list3', { interviewScore: 4.5, evaluation: undefined })
       const full = await api.db.listInterviews()
       const short = await api.db.listInterviewSummaries()
-      const long = new Set(['resumeContent', 'questions', 'evaluation', 'requirements'])
+      const long = new Set(['resumeContent', 'questions', 'evaluation', 'requirements', 'interviewNotes'])
       const stripped = full.map((row) => Object.fromEntries(Object.entries(row).filter(([key]) => !long.has(key))))
       const guessed = await fetch('/__talvenor-reply/00000000-0000-4000-8000-000000000000').then((r) => r.status)
       for (let i = 0; i < 100; i++) await api.db.deleteInterview(`list${i}`)

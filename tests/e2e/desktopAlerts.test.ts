@@ -59,7 +59,7 @@ describe('alerts and confirmations in the browser shell', () => {
     answerWith(1)
     await clear.click()
     await expect.poll(() => calls().length).toBe(1)
-    expect(calls()[0]).toEqual(['--question', '--ok-label=确定', '--cancel-label=取消', '--title=TalvenorAI面试助手', '--text=确定要清空所有历史记录吗？', '--no-markup'])
+    expect(calls()[0]).toEqual(['--question', '--ok-label=确定', '--cancel-label=取消', '--title=TalvenorAI面试助手', '--text=将删除全部 1 条面试记录，删除前会自动备份，可在「数据备份」中恢复。', '--no-markup'])
     expect(await listed()).toBe(1)
 
     answerWith(0)

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Download } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -242,7 +242,11 @@ describe('generation settings and standards', () => {
 
     await button('清空历史记录').click()
     await expect.poll(() => settled().then((rows) => rows.length)).toBe(0)
-    expect(confirms.at(-1)).toBe('确定要清空所有历史记录吗？')
+    expect(confirms.at(-1)).toBe('将删除全部 3 条面试记录，删除前会自动备份，可在「数据备份」中恢复。')
+    // Taken before anything was deleted: it holds all three.
+    const taken = readdirSync(join(app.dataDir, 'backups')).filter((name) => name.endsWith('-before-clear.db.json'))
+    expect(taken).toHaveLength(1)
+    expect(JSON.parse(readFileSync(join(app.dataDir, 'backups', taken[0]), 'utf8'))).toMatchObject({ reason: 'before-clear', interviews: 3 })
     expect(await stored('interview_workflow')).toBeNull()
     await page().reload()
     expect(await settled()).toEqual([])

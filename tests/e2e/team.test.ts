@@ -217,6 +217,59 @@ describe('team database', () => {
       .toBe('李明|done|服务器回来后保存的评价|alice\n')
   })
 
+  it('stays up when the server crashes during a run of saves, again and again: acknowledged saves are kept, later ones fail, and it reconnects', async () => {
+    const page = alice.page
+    await goTo(page, '/')
+    await page.locator('.upload').click()
+    await page.getByText('AI 已自动提取候选人信息').waitFor()
+    await button(page, '开始面试流程').click()
+    await expect.poll(() => hash(page)).toBe('#/questions')
+    const id = (await listed(page))[0].id
+    await page.locator('.timeline').getByText('面试评价', { exact: true }).click()
+    const form = page.locator('#evaluation-text')
+    await form.waitFor()
+    for (let round = 0; round < 3; round++) {
+      // Saves one after another from the page, as fast as the host answers, until one fails.
+      const saving = page.evaluate(async (key) => {
+        let acknowledged = ''
+        for (let i = 0; i < 1_000_000; i++) {
+          try {
+            await window.api!.db.updateInterview(key, { evaluation: `评价第${i}版` })
+            acknowledged = `评价第${i}版`
+          } catch (error) {
+            return { acknowledged, failure: error instanceof Error ? error.message : String(error) }
+          }
+        }
+        return { acknowledged, failure: '' }
+      }, id)
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      cluster.crash()
+      try {
+        const { acknowledged, failure } = await saving
+        expect(failure).toContain('无法连接团队数据库（127.0.0.1/talvenor）')
+        // The window is still there and says so for a save of the form, which keeps what was typed.
+        await form.fill(`崩溃后写的评价${round}`)
+        await button(page, '💾 保存面试评价').click()
+        await notice(page).waitFor()
+        await button(page, '稍后重试').click()
+        await notice(page).waitFor({ state: 'detached' })
+        expect(await form.inputValue()).toBe(`崩溃后写的评价${round}`)
+        cluster.start()
+        expect(cluster.sql(`SELECT evaluation FROM interviews WHERE id = '${id}'`)).toBe(`${acknowledged}\n`)
+      } finally {
+        try {
+          cluster.start()
+        } catch {
+          // Started above.
+        }
+      }
+      // Back: the next save reaches the server without a restart.
+      await expect
+        .poll(() => page.evaluate((key) => window.api!.db.updateInterview(key, { evaluation: '重新连上后的评价' }).then(() => 'saved', (e: Error) => e.message), id))
+        .toBe('saved')
+    }
+  })
+
   it('says so in Chinese when the server stops mid-session, keeps what was typed, and switches back to the local file', async () => {
     const page = alice.page
     const carolDir = carol.dataDir

@@ -17,6 +17,8 @@ export interface PgCluster {
   sql(statements: string): string
   start(): void
   stop(): void
+  /** Stops the server at once, without closing its connections: a crash or a dropped link. */
+  crash(): void
   destroy(): void
 }
 
@@ -110,6 +112,7 @@ export async function startPgCluster({ tlsOnly = false }: PgClusterOptions = {})
       run('psql', ['-X', '-q', '-v', 'ON_ERROR_STOP=1', '-h', root, '-p', String(port), '-U', admin.user, '-d', 'talvenor', '-At'], statements),
     start: () => void run('pg_ctl', ['-D', dataDir, '-o', options, '-l', join(root, 'server.log'), '-w', 'start']),
     stop: () => void run('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']),
+    crash: () => void run('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']),
     destroy: () => {
       try {
         cluster.stop()

@@ -148,7 +148,8 @@ export const STORE_CASES: StoreCase[] = [
         ]
       },
       ([none, first, rows, second, again]) => {
-        expect([none, first, second]).toEqual([0, 3, 3])
+        // Only l1 goes in: 'kept' is there already, 'undated' lacks its timestamps, the last two are bad.
+        expect([none, first, second]).toEqual([0, 1, 0])
         expect(again).toEqual(rows)
         expect(rows).toMatchObject([
           { id: 'kept', candidateName: '张三' },

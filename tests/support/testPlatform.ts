@@ -10,6 +10,7 @@ export function testPlatform(dataDir: string, overrides: Partial<Platform> = {})
     secrets: createSecretStore('memory'),
     window: { minimize: quiet, maximize: quiet, close: quiet },
     openExternal: async () => {},
+    openFolder: async () => {},
     showOpenDialog: async () => null,
     showSaveDialog: async () => null,
     log: { info: quiet, error: quiet, warn: quiet },

@@ -27,7 +27,8 @@ const SERVER_CODES: Readonly<Record<string, string>> = {
   '28000': '服务器不允许该用户登录',
   '3D000': '数据库不存在',
   '42501': '没有权限，请联系数据库管理员授权',
-  '23505': '该记录已存在',
+  // Says nothing of whose row holds the id: another interviewer's rows are out of sight.
+  '23505': '记录编号无法使用，记录未保存，请重试',
   '23502': '缺少必填内容',
   '22021': '内容中含有数据库无法保存的字符',
   '22P02': '内容的类型不正确',

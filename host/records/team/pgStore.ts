@@ -11,6 +11,7 @@ import {
 import type { DatabaseLog, InterviewStore } from '../store.js'
 import { isRequiredColumn } from '../columns.js'
 import type { TeamAddress } from './address.js'
+import { RECORD_TOO_LARGE, recordFitsReply } from '../../../common/messageSize.js'
 import { isUnreachable, teamError } from './messages.js'
 import { createChangeListener } from './changeListener.js'
 import { CANDIDATE_KEY_COLUMN } from './panelSchema.js'
@@ -55,6 +56,15 @@ function bound(name: string, value: unknown): string | number | bigint | null {
   throw new TypeError(`${name}: 只能保存文本、数字或空值`)
 }
 
+/** A refusal the store words itself, passed on as it is. */
+class StoreRefusal extends Error {}
+
+/** The row as written, or a failure that rolls the write back: a record must always be readable whole. */
+function readableOrUndone<Row extends InterviewRow>(row: Row): Row {
+  if (!recordFitsReply(row)) throw new StoreRefusal(RECORD_TOO_LARGE)
+  return row
+}
+
 function placeholders(count: number, offset = 0): string {
   return Array.from({ length: count }, (_, i) => `$${offset + i + 1}`).join(', ')
 }
@@ -83,6 +93,9 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog): T
   const pool = new pg.Pool({ ...config, max: 2, idleTimeoutMillis: 30_000 })
   // An idle connection that the server drops must not end the host; the next request reconnects.
   pool.on('error', (error) => log.warn('[team] idle connection lost:', error.message))
+  // A checked-out connection has no pool listener: a crash between two of its queries would be an
+  // unhandled 'error' and end the host. Its next query then fails, and the connection is dropped.
+  pool.on('connect', (client) => client.on('error', (error) => log.warn('[team] connection lost:', error.message)))
 
   let tail: Promise<unknown> = Promise.resolve()
   let schema: Promise<TeamSchema> | null = null
@@ -119,7 +132,7 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog): T
         } catch (error) {
           failure = error
           // A value that cannot be stored keeps its own message, as the local file words it.
-          throw error instanceof TypeError ? error : teamError(error, address.label)
+          throw error instanceof TypeError || error instanceof StoreRefusal ? error : teamError(error, address.label)
         }
       } finally {
         // A connection that broke is dropped rather than handed to the next request.
@@ -205,8 +218,9 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog): T
             `INSERT INTO interviews (${CREATED_COLUMNS.map(quoted).join(', ')}) VALUES (${placeholders(values.length)}) RETURNING ${rowColumns()}`,
             values,
           )
-          await client.query(NOTIFY, [result.rows[0].id])
-          return result.rows[0]
+          const created = readableOrUndone(result.rows[0])
+          await client.query(NOTIFY, [created.id])
+          return created
         })
         summaries.wrote(row.id, row)
         return row
@@ -223,8 +237,10 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog): T
             `UPDATE interviews SET ${assignments} WHERE id = $${fields.length + 1} RETURNING ${rowColumns()}`,
             [...values, id],
           )
-          if (result.rows.length > 0) await client.query(NOTIFY, [id])
-          return result.rows[0] ?? null
+          if (result.rows.length === 0) return null
+          const updated = readableOrUndone(result.rows[0])
+          await client.query(NOTIFY, [id])
+          return updated
         })
         summaries.wrote(id, row)
         return row
@@ -251,9 +267,9 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog): T
           const record = (task ?? {}) as Record<string, unknown>
           try {
             const values = INTERVIEW_COLUMNS.map((name) => bound(name, importedValue(record, name)))
-            // The local file's IGNORE rule also skips a row that lacks a required value (its timestamps), and counts it.
-            if (REQUIRED_AT.every((at) => values[at] !== null)) await client.query(insert, values)
-            count++
+            if (!recordFitsReply(Object.fromEntries(INTERVIEW_COLUMNS.map((name, i) => [name, values[i]])))) throw new Error(RECORD_TOO_LARGE)
+            // Only rows that went in count; as the local file's IGNORE rule, a row that lacks a required value (its timestamps) is skipped.
+            if (REQUIRED_AT.every((at) => values[at] !== null)) count += (await client.query(insert, values)).rowCount ?? 0
           } catch (error) {
             // Losing the server is not one bad record: the whole import fails and can run again.
             if (isUnreachable(error)) throw error

@@ -5,7 +5,7 @@ import type { DatabaseLog, InterviewStore } from '../store.js'
 import { parseTeamAddress, type TeamAddress } from './address.js'
 import { createTeamStore, type TeamStore } from './pgStore.js'
 import { probeTeamServer } from './probe.js'
-import { readTeamConfig, teamSecretId, writeTeamConfig } from './teamConfig.js'
+import { readTeamConfig, teamSecretId, unreadableTeamNotice, writeTeamConfig } from './teamConfig.js'
 
 /** Records per batch of a copy: small enough for a progress bar to move, large enough to be quick. */
 export const COPY_BATCH = 25
@@ -18,6 +18,8 @@ export interface StoreSwitchOptions {
   secrets: SecretStore
   log: DatabaseLog
   changeWaitMs?: number
+  /** The clock that names a kept-aside settings file. */
+  now?: () => Date
 }
 
 type TeamOperations = HostApi['team']
@@ -25,6 +27,8 @@ type TeamOperations = HostApi['team']
 /** The bridge's team operations, plus the store that serves record requests now. */
 export interface StoreSwitch extends TeamOperations {
   current(): InterviewStore
+  /** Sentences about a settings file that could not be read at start. */
+  notices(): string[]
   close(): Promise<void>
 }
 
@@ -38,7 +42,12 @@ function addressOrThrow(url: string): TeamAddress {
 export function createStoreSwitch(options: StoreSwitchOptions): StoreSwitch {
   const { dataDir, local, secrets, log } = options
   const waitMs = options.changeWaitMs ?? CHANGE_WAIT_MS
-  let config = readTeamConfig(dataDir)
+  const read = readTeamConfig(dataDir, (options.now ?? (() => new Date()))())
+  let config = read.config
+  const notices = read.unreadable ? [unreadableTeamNotice(read.unreadable)] : []
+  if (read.unreadable) log.warn('[team] settings file unreadable, kept as', read.unreadable.keptAs)
+  // A file that could not be moved aside is the only copy of the saved address: it is never written over.
+  const stuck = read.unreadable && read.unreadable.keptAs === read.unreadable.path ? read.unreadable.path : null
   let team: InterviewStore | null = null
   let teamReady: Promise<TeamStore> | null = null
   // The team store once it exists (the one saved as in use at start waits for its password).
@@ -110,6 +119,7 @@ export function createStoreSwitch(options: StoreSwitchOptions): StoreSwitch {
   }
 
   function save(next: typeof config): void {
+    if (stuck) throw new Error(`无法保存团队数据库设置：文件 ${stuck} 无法读取，程序不会覆盖它。请检查或移走该文件后重新启动本程序`)
     mkdirSync(dataDir, { recursive: true })
     writeTeamConfig(dataDir, next)
     config = next
@@ -126,6 +136,7 @@ export function createStoreSwitch(options: StoreSwitchOptions): StoreSwitch {
 
   return {
     current: () => team ?? local,
+    notices: () => [...notices],
     status,
 
     async testConnection(url, password) {

@@ -84,6 +84,17 @@ describe('team store', () => {
     expect(cluster.sql(`SELECT "createdBy" FROM interviews WHERE id = 'a1'`)).toBe('alice\n')
   })
 
+  it('keeps another interviewer\'s ids out of sight: a create does not say the id exists, an import does not count the row', async () => {
+    const alice = storeFor('alice', 'alice-pw')
+    const bob = storeFor('bob', 'bob-pw')
+    await alice.createInterview(record('taken'))
+    const refusal = bob.createInterview(record('taken'))
+    await expect(refusal).rejects.toThrow('记录编号无法使用，记录未保存，请重试')
+    await expect(refusal).rejects.not.toThrow(/已存在/)
+    expect(await bob.migrateInterviewFromLocalStorage({ tasks: [{ ...record('taken') }, { ...record('bob-own') }] })).toBe(1)
+    expect(cluster.sql(`SELECT "createdBy" FROM interviews WHERE id = 'taken'`)).toBe('alice\n')
+  })
+
   it('tells an open copy of the app about records written by another, within one notice', async () => {
     const watcher = storeFor('carol', 'carol-pw')
     const writer = storeFor('alice', 'alice-pw')
@@ -159,6 +170,44 @@ describe('team store', () => {
     }
     expect(await store.updateInterview('a3', { evaluation: '写好的评价' })).toMatchObject({ id: 'a3', evaluation: '写好的评价' })
   })
+
+  it('survives a server that crashes during a run of saves, repeatedly: saves acknowledged before are kept, later ones fail, and it reconnects', async () => {
+    const store = storeFor(cluster.admin.user, cluster.admin.password)
+    await store.createInterview(record('crash-0'))
+    for (let round = 1; round <= 3; round++) {
+      const acknowledged: string[] = []
+      const failures: string[] = []
+      let stop = false
+      // Saves one after another, as fast as the store takes them, until the server is gone.
+      const saving = (async () => {
+        for (let i = 0; !stop; i++) {
+          const id = `crash-${round}-${i}`
+          try {
+            await store.createInterview(record(id))
+            acknowledged.push(id)
+            await store.updateInterview(id, { evaluation: `第${i}次` })
+          } catch (error) {
+            failures.push((error as Error).message)
+            if (failures.length >= 3) return
+          }
+        }
+      })()
+      await new Promise((resolve) => setTimeout(resolve, 150))
+      cluster.crash()
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      stop = true
+      await saving
+      expect(failures.length).toBeGreaterThan(0)
+      for (const message of failures) expect(message).toContain(TEAM_UNREACHABLE)
+      await expect(store.createInterview(record(`crash-${round}-down`))).rejects.toThrow(TEAM_UNREACHABLE)
+      cluster.start()
+      // Back: the store reconnects by itself, and every acknowledged save is on the server.
+      await store.createInterview(record(`crash-${round}-after`))
+      const stored = new Set(cluster.sql(`SELECT id FROM interviews WHERE id LIKE 'crash-${round}-%'`).trim().split('\n'))
+      for (const id of [...acknowledged, `crash-${round}-after`]) expect(stored).toContain(id)
+      expect(stored).not.toContain(`crash-${round}-down`)
+    }
+  }, 60_000)
 
   it.each([
     ['a wrong password', 'alice', 'wrong', '用户名或密码不正确'],

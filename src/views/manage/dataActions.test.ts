@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { DEFAULT_SETTINGS } from '../../config'
-import { buildExport, clearHistory, CLEAR_CONFIRM, exportNotice, modelsWithoutKeys } from './dataActions'
+import { buildExport, clearHistory, exportNotice, modelsWithoutKeys } from './dataActions'
 
 const model = (apiKey?: string) => ({ id: 'm', name: 'n', ...(apiKey === undefined ? {} : { apiKey }), baseUrl: 'u' })
 const stored = (...models: unknown[]) => JSON.stringify({ models, personas: [] })
@@ -53,7 +53,8 @@ describe('clearing the history', () => {
       }),
       reset: vi.fn(() => calls.push('reset')),
     }
-    const deps = { workflow, confirm: vi.fn(() => true), removeLegacy: vi.fn(() => calls.push('legacy')), alert: vi.fn() }
+    const backup = vi.fn(async () => void calls.push('backup'))
+    const deps = { workflow, teamInUse: false, backup, confirm: vi.fn(() => true), removeLegacy: vi.fn(() => calls.push('legacy')), alert: vi.fn() }
     return { calls, workflow, deps }
   }
 
@@ -61,23 +62,39 @@ describe('clearing the history', () => {
     const { deps, calls } = setup()
     deps.confirm.mockReturnValue(false)
     await clearHistory(deps)
-    expect(deps.confirm).toHaveBeenCalledWith(CLEAR_CONFIRM)
+    expect(deps.confirm).toHaveBeenCalledWith('将删除全部 3 条面试记录，删除前会自动备份，可在「数据备份」中恢复。')
     expect(calls).toEqual([])
   })
 
-  it('deletes one record after the other, then resets and drops the legacy key', async () => {
+  it('backs up, then deletes one record after the other, then resets and drops the legacy key', async () => {
     const { deps, calls, workflow } = setup()
     await clearHistory(deps)
-    expect(calls).toEqual(['start a', 'end a', 'start b', 'end b', 'start c', 'end c', 'reset', 'legacy'])
+    expect(calls).toEqual(['backup', 'start a', 'end a', 'start b', 'end b', 'start c', 'end c', 'reset', 'legacy'])
     expect(workflow.tasks).toEqual([])
   })
 
   it('stops at a failed deletion and says so, keeping the rest listed', async () => {
     const { deps, calls, workflow } = setup('b')
     await clearHistory(deps)
-    expect(calls).toEqual(['start a', 'end a', 'start b'])
+    expect(calls).toEqual(['backup', 'start a', 'end a', 'start b'])
     expect(workflow.tasks).toEqual([{ id: 'b' }, { id: 'c' }])
     expect(deps.alert).toHaveBeenCalledWith('清空历史记录失败: 磁盘已满')
+  })
+
+  it('deletes nothing when the backup fails, and says so', async () => {
+    const { deps, calls, workflow } = setup()
+    deps.backup.mockRejectedValue(new Error('备份失败: 磁盘空间不足'))
+    await clearHistory(deps)
+    expect(calls).toEqual([])
+    expect(workflow.tasks).toHaveLength(3)
+    expect(deps.alert).toHaveBeenCalledWith('清空历史记录失败: 备份失败: 磁盘空间不足（没有删除任何记录）')
+  })
+
+  it('on the team store says that no backup covers the records, and takes none', async () => {
+    const { deps, calls } = setup()
+    await clearHistory({ ...deps, teamInUse: true })
+    expect(deps.confirm).toHaveBeenCalledWith('将删除团队数据库中全部 3 条面试记录。团队数据库不在本机备份范围内，删除后无法恢复。')
+    expect(calls[0]).toBe('start a')
   })
 })
 

@@ -1,35 +1,19 @@
 // The generation tab's two data actions: clearing the interview history and exporting the configuration.
 import type { DownloadResult } from '../../../common/bridge'
 import type { SettingsInput } from '../../config'
-import { isRecord } from '../../services/keyValue'
+import { modelsWithoutKeys } from '../../services/pageSettings'
 import { messageOf } from '../../services/errors'
 
 export const EXPORT_FILE_NAME = 'vestrel-config.json'
 export const EXPORT_MEDIA_TYPE = 'application/json'
-export const CLEAR_CONFIRM = '确定要清空所有历史记录吗？'
-
-/**
- * The stored model configuration with every model's key emptied, also a plain key left by an
- * earlier version. A value without key members is kept verbatim.
- */
-export function modelsWithoutKeys(stored: string | null): string | null {
-  if (stored === null) return null
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(stored)
-  } catch {
-    // Nothing to strip in a text that does not parse; it is exported as it is stored.
-    return stored
-  }
-  if (!isRecord(parsed) || !Array.isArray(parsed.models)) return stored
-  let stripped = false
-  const models = parsed.models.map((model: unknown) => {
-    if (!isRecord(model) || !Object.hasOwn(model, 'apiKey') || model.apiKey === '') return model
-    stripped = true
-    return { ...model, apiKey: '' }
-  })
-  return stripped ? JSON.stringify({ ...parsed, models }) : stored
+/** The question before clearing: how many interviews go, and that a backup is taken first. */
+export function clearConfirm(count: number, teamInUse: boolean): string {
+  // Backups cover the local file only: on the team store nothing could bring the records back.
+  if (teamInUse) return `将删除团队数据库中全部 ${count} 条面试记录。团队数据库不在本机备份范围内，删除后无法恢复。`
+  return `将删除全部 ${count} 条面试记录，删除前会自动备份，可在「数据备份」中恢复。`
 }
+
+export { modelsWithoutKeys } from '../../services/pageSettings'
 
 /** The export file's text: settings, stored models and legacy workflow, two-space indented. */
 export function buildExport(settings: SettingsInput, read: (key: string) => string | null): string {
@@ -56,18 +40,31 @@ export interface HistoryWorkflow {
 
 export interface ClearHistoryDeps {
   confirm(message: string): boolean
+  /** Whether the team store serves the records (no local backup can cover them). */
+  teamInUse: boolean
+  /** Backs the local file up; a failure stops the clearing before anything is deleted. */
+  backup(): Promise<unknown>
   workflow: HistoryWorkflow
   removeLegacy(): void
   alert(message: string): void
 }
 
 /**
- * Deletes every record one after the other. A failed deletion stops here: the records deleted
- * before it are gone, the rest stay listed, and the user is told.
+ * Backs up, then deletes every record one after the other. A failed backup deletes nothing; a
+ * failed deletion stops there: the records deleted before it are gone (and in the backup), the rest
+ * stay listed, and the user is told.
  */
 export async function clearHistory(deps: ClearHistoryDeps): Promise<void> {
-  if (!deps.confirm(CLEAR_CONFIRM)) return
   const { workflow } = deps
+  if (!deps.confirm(clearConfirm(workflow.tasks.length, deps.teamInUse))) return
+  if (!deps.teamInUse) {
+    try {
+      await deps.backup()
+    } catch (error) {
+      deps.alert(`清空历史记录失败: ${messageOf(error)}（没有删除任何记录）`)
+      return
+    }
+  }
   for (const { id } of [...workflow.tasks]) {
     try {
       await workflow.deleteTask(id)
