@@ -27,8 +27,13 @@ export interface InterviewRow {
   scoreLeadership: number | null
 }
 
-/** A record as the list carries it: every field but the long texts, which come with `getInterview`. */
-export type InterviewSummary = Omit<InterviewRow, 'resumeContent' | 'questions' | 'evaluation' | 'requirements'>
+/**
+ * A record as the list carries it: every field but the long texts, which come with `getInterview`,
+ * and the verdict of its notes (`verdict` of `common/interviewNotes.ts`), computed by the store.
+ */
+export type InterviewSummary = Omit<InterviewRow, 'resumeContent' | 'questions' | 'evaluation' | 'requirements' | 'interviewNotes'> & {
+  verdict: string | null
+}
 
 /** The dimension score fields of a record, in their stored order; 0 means not scored. */
 export const DIMENSION_SCORE_FIELDS = [

@@ -44,7 +44,7 @@ function rest(value: Record<string, unknown>, known: Set<string>): Record<string
 
 /** The stored form as JSON, or null when the text is not that form. */
 function storedObject(text: string): Record<string, unknown> | null {
-  if (!text.trimStart().startsWith('{')) return null
+  if (!text.startsWith('{')) return null
   let value: unknown
   try {
     value = JSON.parse(text)
@@ -98,11 +98,11 @@ export function writeNotes(notes: InterviewNotes): string {
 }
 
 /**
- * The verdict as the record list carries it: the `verdict` member of stored notes that are a JSON
- * object, when it is a text. The stores' list queries compute the same in SQL.
+ * The verdict as the record list carries it: the `verdict` member, when it is a text, of stored notes
+ * that are a JSON object (starting with "{"). The stores' list queries compute the same in SQL.
  */
 export function listVerdict(stored: string | null | undefined): string | null {
-  if (!stored) return null
+  if (!stored?.startsWith('{')) return null
   try {
     const value: unknown = JSON.parse(stored)
     return isObject(value) && typeof value.verdict === 'string' ? value.verdict : null

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef, watch } from 'vue'
 import { DIMENSION_SCORE_FIELDS, type HostApi, type InterviewRow, type InterviewSummary, type LegacyWorkflowRecord, type NewInterviewData } from '../../common/bridge'
+import { listVerdict } from '../../common/interviewNotes'
 import { hostApi } from '../services/host'
 import type { InterviewTask, InterviewTaskSummary, NewTaskData, TaskUpdates } from './interviewTypes'
 import { isRecord, readJson, readText, removeKey, writeText } from '../services/keyValue'
@@ -14,7 +15,7 @@ export const COMPLETED_STEPS_KEY = 'interview_completedSteps'
 export const CURRENT_ID_KEY = 'interview_currentId'
 export const LEGACY_WORKFLOW_KEY = 'interview_workflow'
 
-const OPTIONAL_TEXT_FIELDS: ReadonlySet<string> = new Set(['questions', 'evaluation', 'interviewNotes', 'resumeFilePath'])
+const OPTIONAL_TEXT_FIELDS: ReadonlySet<string> = new Set(['questions', 'evaluation', 'interviewNotes', 'resumeFilePath', 'verdict'])
 const SCORE_FIELDS: ReadonlySet<string> = new Set(['interviewScore', ...DIMENSION_SCORE_FIELDS])
 const CREATED_FIELDS = [
   'id',
@@ -28,7 +29,7 @@ const CREATED_FIELDS = [
   'createdAt',
   'updatedAt',
 ] as const satisfies readonly (keyof NewInterviewData)[]
-const LONG_TEXT_FIELDS = ['resumeContent', 'questions', 'evaluation', 'requirements'] as const
+const LONG_TEXT_FIELDS = ['resumeContent', 'questions', 'evaluation', 'requirements', 'interviewNotes'] as const
 
 /** A listed row as the screens read it: unset optional fields are absent rather than '' / 0 / null. */
 export function normalizeRow(row: InterviewRow | InterviewSummary | Record<string, unknown>): InterviewTask {
@@ -65,6 +66,12 @@ export function stepsShownFor(steps: readonly number[], task: InterviewTask | nu
 /** The list's form of a record: the long texts left out. */
 export function summaryOf(task: InterviewTask | InterviewTaskSummary): InterviewTaskSummary {
   const summary: Record<string, unknown> = { ...task }
+  // A whole record: its notes give the verdict the list query would (none is then absent).
+  if ('interviewNotes' in task || !('verdict' in task)) {
+    const verdict = listVerdict((task as InterviewTask).interviewNotes)
+    if (verdict) summary.verdict = verdict
+    else delete summary.verdict
+  }
   for (const field of LONG_TEXT_FIELDS) delete summary[field]
   return summary as unknown as InterviewTaskSummary
 }

@@ -31,7 +31,10 @@ export type InterviewTask = Omit<InterviewRow, OptionalField | 'status'> & {
 } & { [K in OptionalField]?: NonNullable<InterviewRow[K]> }
 
 /** A record as the store's list holds it: the long texts are fetched when the record is opened. */
-export type InterviewTaskSummary = Omit<InterviewTask, 'resumeContent' | 'questions' | 'evaluation' | 'requirements'>
+export type InterviewTaskSummary = Omit<InterviewTask, 'resumeContent' | 'questions' | 'evaluation' | 'requirements' | 'interviewNotes'> & {
+  /** The verdict of the record's notes, as the list query gives it; absent when none. */
+  verdict?: string
+}
 
 /** What step 1 gives `createTask`. */
 export interface NewTaskData {

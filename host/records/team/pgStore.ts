@@ -13,7 +13,7 @@ import type { InterviewStore } from '../store.js'
 import type { TeamAddress } from './address.js'
 import { isUnreachable, teamError } from './messages.js'
 import { createChangeListener } from './changeListener.js'
-import { CHANGE_CHANNEL, ensureSchema, quoted } from './schema.js'
+import { CHANGE_CHANNEL, ensureSchema, ensureVerdictFunction, quoted, verdictSql } from './schema.js'
 import { createSummaryCache, MANY_ROWS } from './summaryCache.js'
 import { sslOption } from './tls.js'
 
@@ -34,7 +34,7 @@ export interface TeamStore extends InterviewStore {
 }
 
 const ALL = INTERVIEW_COLUMNS.map(quoted).join(', ')
-const SUMMARY = SUMMARY_COLUMNS.map((name) => quoted(name as InterviewColumn)).join(', ')
+const SUMMARY_STORED = SUMMARY_COLUMNS.map((name) => quoted(name as InterviewColumn)).join(', ')
 // Byte order, as the local file compares text.
 const NEWEST_FIRST = 'ORDER BY "createdAt" COLLATE "C" DESC'
 // The payload names the changed row's id (or MANY_ROWS), so other copies re-read only that row.
@@ -78,6 +78,8 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog & {
 
   let tail: Promise<unknown> = Promise.resolve()
   let schema: Promise<void> | null = null
+  // The list's columns, with the verdict once the schema says how it can be read.
+  let summaryColumns = `${SUMMARY_STORED}, ${verdictSql(false)}`
   let closed = false
 
   /** Runs `operation` after every earlier request; `kept` may answer from memory without the server. */
@@ -95,7 +97,9 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog & {
       let failure: unknown
       try {
         try {
-          schema ??= ensureSchema(client)
+          schema ??= ensureSchema(client).then(async () => {
+            summaryColumns = `${SUMMARY_STORED}, ${verdictSql(await ensureVerdictFunction(client, log.warn))}`
+          })
           await schema
         } catch (error) {
           schema = null
@@ -152,8 +156,8 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog & {
   const listen = () => changes.start()
 
   const summarySource = (client: pg.PoolClient) => ({
-    all: async () => (await client.query<InterviewSummary>(`SELECT ${SUMMARY} FROM interviews ${NEWEST_FIRST}`)).rows,
-    one: async (id: string) => (await client.query<InterviewSummary>(`SELECT ${SUMMARY} FROM interviews WHERE id = $1`, [id])).rows[0] ?? null,
+    all: async () => (await client.query<InterviewSummary>(`SELECT ${summaryColumns} FROM interviews ${NEWEST_FIRST}`)).rows,
+    one: async (id: string) => (await client.query<InterviewSummary>(`SELECT ${summaryColumns} FROM interviews WHERE id = $1`, [id])).rows[0] ?? null,
   })
 
   return {

@@ -1,4 +1,5 @@
 import type { InterviewRow, InterviewSummary } from '../../../common/bridge.js'
+import { listVerdict } from '../../../common/interviewNotes.js'
 import { SUMMARY_COLUMNS } from '../interviewColumns.js'
 import { compareAsStored } from '../summaryList.js'
 
@@ -32,7 +33,9 @@ export interface SummaryCache {
 }
 
 function summaryOf(row: InterviewRow): InterviewSummary {
-  return Object.fromEntries(SUMMARY_COLUMNS.map((name) => [name, row[name]])) as unknown as InterviewSummary
+  const summary = Object.fromEntries(SUMMARY_COLUMNS.map((name) => [name, row[name]])) as unknown as InterviewSummary
+  summary.verdict = listVerdict(row.interviewNotes)
+  return summary
 }
 
 /**
