@@ -8,6 +8,9 @@ import type { InterviewTask, TaskUpdates } from '../../stores/interview'
 import { buildEvaluationPrompt, cleanEvaluation, formatInstruction } from './prompt'
 import { evaluationPlaceholder, saveUpdates, scoresFromRecord, startScores, weightedScore, type Scores } from './scoring'
 import { messageOf, saveFailureMessage } from '../../services/errors'
+import { readNotes, type Verdict } from '../../../common/interviewNotes'
+import { notesText } from '../sheet/sheetNotes'
+import { verdictUpdate } from './verdict'
 
 export const DRAFT_ROLE = 'evaluator'
 export const DRAFT_FAILURE_PREFIX = 'AI生成失败: '
@@ -46,6 +49,8 @@ export function createEvaluation(deps: EvaluationDeps) {
   /** The text the most recent draft replaced, while it may still be brought back. */
   const undoText = ref<string | null>(null)
   const draft = shallowRef<AbortController | null>(null)
+  /** "录用建议": the record's own until another is chosen; saved with the evaluation. */
+  const verdict = ref<Verdict | undefined>(readNotes(workflow.currentTask?.interviewNotes).verdict)
 
   const score = computed(() => weightedScore(dimensions, scores.value))
   const canSave = computed(() => !isBlank(evaluationText.value))
@@ -62,7 +67,8 @@ export function createEvaluation(deps: EvaluationDeps) {
     if (!canSave.value || !workflow.currentTask) return
     saveFailed.value = false
     // Not awaited: the record changes at once; the host applies record writes in the order sent.
-    void workflow.updateTask(saveUpdates(dimensions, scores.value, evaluationText.value)).catch((error) => {
+    const updates = { ...saveUpdates(dimensions, scores.value, evaluationText.value), ...verdictUpdate(workflow.currentTask.interviewNotes, verdict.value) }
+    void workflow.updateTask(updates).catch((error) => {
       saveFailed.value = true
       deps.alert(saveFailureMessage(error))
     })
@@ -76,6 +82,7 @@ export function createEvaluation(deps: EvaluationDeps) {
     if (!task) return
     evaluationText.value = task.evaluation ?? ''
     scores.value = scoresFromRecord(dimensions, task)
+    verdict.value = readNotes(task.interviewNotes).verdict
     // The stored evaluation stays until a new one is saved: leaving the form loses nothing.
     editing.value = true
     undoText.value = null
@@ -113,6 +120,8 @@ export function createEvaluation(deps: EvaluationDeps) {
         { dimensions, scores: scores.value, weightedScore: score.value },
         deps.requirements,
         formatInstruction(template),
+        // The verdict chosen on screen at this moment stands in for the stored one.
+        notesText(task.questions, task.interviewNotes, verdict.value ?? null),
       )
       // A reply without text is a failure, not a draft.
       const reply = await deps.callAI(prompt, DRAFT_ROLE, { signal: controller.signal, requireText: true })
@@ -138,6 +147,7 @@ export function createEvaluation(deps: EvaluationDeps) {
     editing,
     reEvaluating: editing,
     undoText,
+    verdict,
     weightedScore: score,
     canSave,
     saveFailed,
