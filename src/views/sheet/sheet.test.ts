@@ -89,6 +89,20 @@ describe('the sheet', () => {
     })
   })
 
+  it('takes up the interview that becomes current after it opened (a restart reads it in the background)', async () => {
+    const { sheet, current, writes } = setup({ questions: QUESTIONS, interviewNotes: JSON.stringify({ version: 1, questions: [{ question: '为什么选择我们？', note: '旧记录' }], other: '' }) })
+    const loaded = current.currentTask
+    current.currentTask = null
+    const late = createSheet({ workflow: { get currentTask() { return current.currentTask }, updateStoredTask: async (id, u) => void writes.push([id, u]) }, alert: () => {} })
+    expect(late.entries.value).toEqual([])
+    current.currentTask = loaded
+    await nextTick()
+    expect(late.entries.value.map((e) => e.text)).toEqual(['请做自我介绍？', '为什么选择我们？'])
+    expect(late.notes.value.entries[1].note).toBe('旧记录')
+    expect(late.notes.value.other).toBe('')
+    void sheet
+  })
+
   it('shows free text of an earlier version in "其他记录" and stores nothing until it is edited', () => {
     const { sheet, writes } = setup({ questions: QUESTIONS, interviewNotes: '旧版本写下的记录' })
     expect(sheet.notes.value.other).toBe('旧版本写下的记录')

@@ -21,9 +21,13 @@ export interface SheetDeps {
 
 export function createSheet(deps: SheetDeps) {
   const { workflow } = deps
-  // The interview the sheet was opened for: its notes never land in another record.
-  const taskId = workflow.currentTask?.id ?? null
-  const task = () => (workflow.currentTask?.id === taskId ? workflow.currentTask : null)
+  // The interview the notes belong to: the current one, once there is one (a restart reads it in
+  // the background). Notes never land in another record.
+  const boundId = ref<string | null>(workflow.currentTask?.id ?? null)
+  const task = () => {
+    const id = boundId.value
+    return id !== null && workflow.currentTask?.id === id ? workflow.currentTask : null
+  }
   const entries = computed(() => questionEntries(task()?.questions))
   // The questions the notes were fitted to: a change of questions is stored against the old ones.
   let fittedTo = entries.value
@@ -35,13 +39,33 @@ export function createSheet(deps: SheetDeps) {
   }
 
   const stored = () => writeNotes(sheetToNotes(notes.value, fittedTo))
+  // Writes into the record whose notes were composed, even when another has become current since.
+  let writeTo = boundId.value
   const saver = createNoteSaver(
     {
-      compose: stored,
-      write: (text) => (taskId && text !== (task()?.interviewNotes ?? '') ? workflow.updateStoredTask(taskId, { interviewNotes: text }) : Promise.resolve()),
+      compose: () => {
+        writeTo = boundId.value
+        return stored()
+      },
+      write: (text) => {
+        const id = writeTo
+        const known = id === boundId.value ? (task()?.interviewNotes ?? '') : null
+        return id && text !== known ? workflow.updateStoredTask(id, { interviewNotes: text }) : Promise.resolve()
+      },
       failed: (error) => deps.alert(saveFailureMessage(error)),
     },
     deps.delay,
+  )
+
+  watch(
+    () => workflow.currentTask?.id ?? null,
+    (id) => {
+      if (id === boundId.value || id === null) return
+      saver.flush()
+      boundId.value = id
+      notes.value = fitted()
+    },
+    { flush: 'sync' },
   )
 
   watch(entries, () => {
@@ -81,11 +105,11 @@ export function createSheet(deps: SheetDeps) {
    */
   function afterRegeneration(): void {
     const current = task()
-    if (!current || !taskId) return
+    if (!current) return
     saver.flush()
     const moved = relocateNotes(current.interviewNotes, current.questions)
     if (moved !== (current.interviewNotes ?? '')) {
-      void workflow.updateStoredTask(taskId, { interviewNotes: moved }).catch((error) => deps.alert(saveFailureMessage(error)))
+      void workflow.updateStoredTask(current.id, { interviewNotes: moved }).catch((error) => deps.alert(saveFailureMessage(error)))
     }
     notes.value = fitted()
   }
