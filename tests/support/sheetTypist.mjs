@@ -1,3 +1,4 @@
+/* global process, window, localStorage, location */
 // Runs the app in a process of its own, opens the interview sheet of a seeded record, types a
 // note and prints "typed", then waits to be killed. Arguments: data folder, text to type.
 import { launchApp } from '../../dist/host/automation.js'
