@@ -1,6 +1,6 @@
 // The state and operations of step 3: scoring, drafting with the evaluator, saving and taking a saved
 // evaluation back into editing. Vue-reactive but free of components, so tests run it with fakes.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import { isBlank, type AppSettings, type ScoreDimension } from '../../config'
 import type { AiCallOptions } from '../../services/ai'
 import { isStopped } from '../../services/callGuard'
@@ -51,6 +51,11 @@ export function createEvaluation(deps: EvaluationDeps) {
   const draft = shallowRef<AbortController | null>(null)
   /** "录用建议": the record's own until another is chosen; saved with the evaluation. */
   const verdict = ref<Verdict | undefined>(readNotes(workflow.currentTask?.interviewNotes).verdict)
+  // An interview read at start-up arrives after the screen opened.
+  watch(
+    () => workflow.currentTask?.id,
+    () => (verdict.value = readNotes(workflow.currentTask?.interviewNotes).verdict),
+  )
 
   const score = computed(() => weightedScore(dimensions, scores.value))
   const canSave = computed(() => !isBlank(evaluationText.value))
