@@ -77,13 +77,19 @@ describe('taking notes in step 2', () => {
     expect(summaries.find((row) => row.id === id)).not.toHaveProperty('interviewNotes')
   })
 
-  it('shows the notes again after a reload, editable in step 2', async () => {
+  it('stores what was just typed when the page goes away, and shows the notes again, editable in step 2', async () => {
+    await other().click()
+    await page().keyboard.press('End')
+    await page().keyboard.type('；薪资待谈')
+    // At once, well inside the pause after which typing is saved.
     await page().reload()
+    await expect.poll(async () => (await storedNotes(id)).other, { timeout: 3000 }).toBe('候选人问了团队规模；薪资待谈')
     await app.ui.goTo('/questions')
     await page().getByRole('tab', { name: '面试记录' }).click()
     expect(await noteBox(1).inputValue()).toBe('讲清了 composable 的边界')
     expect(await marks(1).locator('input:checked').evaluate((input) => (input as HTMLInputElement).value)).toBe('一般')
-    expect(await other().inputValue()).toBe('候选人问了团队规模')
+    expect(await other().inputValue()).toBe('候选人问了团队规模；薪资待谈')
+    await other().fill('候选人问了团队规模')
   })
 
   it('asks before regenerating, and moves notes of questions that are gone into "其他记录"', async () => {

@@ -54,6 +54,7 @@ describe('questionEntries on model answers of different shapes', () => {
     // A list that goes on after a paragraph is a new list: its "1." is not the next question.
     ['a list after a paragraph', '1. 甲问题？\n参考答案：\n1. 要点\n2. 乙问题？', ['甲问题？', '乙问题？']],
     ['the text on the line after "问题1："', '**问题1：**\n请做自我介绍。\n参考答案：略\n**问题2：**\n你的优点？', ['请做自我介绍。', '你的优点？']],
+    ['"Q1." numbering', 'Q1. 说说你的优势？\n参考：略\nQ2. 说说你的不足？', ['说说你的优势？', '说说你的不足？']],
     ['CRLF line ends and "1)" numbering', '1) 第一题？\r\n答案\r\n2) 第二题？\r\n', ['第一题？', '第二题？']],
     ['Markdown marks and "问题：" taken off', '1. **问题：** *为什么* 选择 `Rust`？', ['为什么 选择 Rust？']],
   ])('%s', (_name, answer, want) => {
