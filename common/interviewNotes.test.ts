@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hasNotes, readNotes, writeNotes, type InterviewNotes } from './interviewNotes'
+import { hasNotes, readNotes, writeNotes, type InterviewNotes } from './interviewNotes.js'
 
 describe('the stored notes form', () => {
   it('reads back what it writes, as plain JSON with a version', () => {

@@ -125,7 +125,7 @@ describe('rows', () => {
     const notes = JSON.stringify({ version: 1, questions: [{ question: '问', note: '很长的记录'.repeat(1000) }], other: '', verdict: '推荐' })
     db.updateInterview('a', { questions: '问题', evaluation: null, interviewScore: 3.5, scoreTechnical: 4, interviewNotes: notes })
     const long = new Set(['resumeContent', 'questions', 'evaluation', 'requirements', 'interviewNotes'])
-    const expected = db.listInterviews().map((row) => ({
+    const expected = db.listInterviews().map((row): Record<string, unknown> => ({
       ...Object.fromEntries(Object.entries(row).filter(([key]) => !long.has(key))),
       verdict: listVerdict(row.interviewNotes),
     }))
