@@ -5,6 +5,7 @@ import { readFileSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { readPdfText } from '../support/pdfText.js'
 import { bodyOf, streamed } from '../support/routedChat.js'
 import { useWorkflowApp } from '../support/workflowApp.js'
 
@@ -167,6 +168,12 @@ describe('finding the notes later', () => {
     const report = readFileSync(join(outDir, '陈静-数据分析师-面试报告.md'), 'utf8')
     expect(report).toContain('- **录用建议**：推荐\n')
     expect(report).toContain('## 面试记录\n\n```text\nQ2. A/B 测试中如何判断结果显著？\n- 表现：答得好\n- 记录：提到了 p 值\n其他记录：\n')
+    await app.ui.button('导出报告').click()
+    await app.ui.button('PDF').click()
+    await page().getByText('报告已保存到：').filter({ hasText: '.pdf' }).waitFor()
+    const { pages } = await readPdfText(new Uint8Array(readFileSync(join(outDir, '陈静-数据分析师-面试报告.pdf'))))
+    const lines = pages.join('\n').split('\n')
+    expect(lines).toEqual(expect.arrayContaining(['录用建议 推荐', '面试记录', 'Q2. A/B 测试中如何判断结果显著？', '- 表现：答得好', '录用建议：推荐']))
 
     await app.ui.button('返回列表').click()
     await app.ui.button('对比候选人').click()
