@@ -82,8 +82,11 @@ export type LongTextField = (typeof LONG_TEXT_FIELDS)[number]
 /** The fields a new interview is created with. */
 export type NewInterviewData = Pick<InterviewRow, NewRecordField>
 
-/** A record as the list carries it: every field but the long texts, which come with `getInterview`. */
-export type InterviewSummary = Omit<InterviewRow, LongTextField> & TeamRowFields
+/**
+ * A record as the list carries it: every field but the long texts, which come with `getInterview`,
+ * and the verdict of its notes (`verdict` of `common/interviewNotes.ts`), computed by the store.
+ */
+export type InterviewSummary = Omit<InterviewRow, LongTextField> & TeamRowFields & { verdict: string | null }
 
 type Covers<Listed, Fields> = [Exclude<Fields, Listed>] extends [never] ? ([Exclude<Listed, Fields>] extends [never] ? true : false) : false
 type NullableText = { [K in keyof InterviewRow]-?: null extends InterviewRow[K] ? (string extends InterviewRow[K] ? K : never) : never }[keyof InterviewRow]

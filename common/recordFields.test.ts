@@ -49,8 +49,8 @@ describe('the record field lists (checked by the type checker)', () => {
     const { department: _department, ...lacking } = row
     // @ts-expect-error a new record without one of the created fields does not build
     const incomplete: NewInterviewData = lacking
-    const { resumeContent: _r, questions: _q, evaluation: _e, requirements: _req, ...summary } = row
-    const listed: InterviewSummary = summary
+    const { resumeContent: _r, questions: _q, evaluation: _e, requirements: _req, interviewNotes: _n, ...summary } = row
+    const listed: InterviewSummary = { ...summary, verdict: null }
     // @ts-expect-error the list carries no long text
     const text = listed.resumeContent
     expect([incomplete, text]).toHaveLength(2)

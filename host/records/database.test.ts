@@ -1,3 +1,4 @@
+import { listVerdict } from '../../common/interviewNotes.js'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -112,15 +113,38 @@ describe('rows', () => {
     expect(db.listInterviews().map((r) => r.id)).toEqual(['b', 'a'])
   })
 
-  it('lists summaries in the order of the full list, with every column but the long texts', () => {
+  it('lists summaries in the order of the full list, with every column but the long texts, and the verdict', () => {
     const db = open()
     db.createInterview({ ...newInterview('a'), resumeContent: '很长的简历'.repeat(1000) })
     db.createInterview(newInterview('b', { createdAt: '2026-02-01T08:00:00.000Z' }))
-    db.updateInterview('a', { questions: '问题', evaluation: null, interviewScore: 3.5, scoreTechnical: 4 })
+    const notes = JSON.stringify({ version: 1, questions: [{ question: '问', note: '很长的记录'.repeat(1000) }], other: '', verdict: '推荐' })
+    db.updateInterview('a', { questions: '问题', evaluation: null, interviewScore: 3.5, scoreTechnical: 4, interviewNotes: notes })
     const long: ReadonlySet<string> = new Set(LONG_TEXT_FIELDS)
-    const expected = db.listInterviews().map((row) => Object.fromEntries(Object.entries(row).filter(([key]) => !long.has(key))))
+    const expected = db.listInterviews().map((row): Record<string, unknown> => ({
+      ...Object.fromEntries(Object.entries(row).filter(([key]) => !long.has(key))),
+      verdict: listVerdict(row.interviewNotes),
+    }))
     expect(db.listInterviewSummaries()).toStrictEqual(expected)
-    expect(expected.map((row) => row.id)).toEqual(['b', 'a'])
+    expect(expected.map((row) => [row.id, row.verdict])).toEqual([['b', null], ['a', '推荐']])
+  })
+
+  // The list query and the page derive the verdict alike, and free text never fails the list.
+  it.each([
+    ['the stored form', JSON.stringify({ version: 1, questions: [], other: '', verdict: '不推荐' }), '不推荐'],
+    ['no verdict chosen', JSON.stringify({ version: 1, questions: [], other: '写了' }), null],
+    ['free text of an earlier version', '候选人表现不错，建议录用', null],
+    ['free text that starts like JSON', '{ 这不是 JSON', null],
+    ['JSON that is not an object', '["推荐"]', null],
+    ['a verdict that is not a text', '{"version":1,"verdict":5}', null],
+    ['leading white space', ' {"version":1,"verdict":"推荐"}', null],
+    ['no notes', null, null],
+    ['empty notes', '', null],
+  ])('gives the list verdict of %s', (_name, notes, verdict) => {
+    const db = open()
+    db.createInterview(newInterview('a'))
+    db.updateInterview('a', { interviewNotes: notes })
+    expect(db.listInterviewSummaries()[0].verdict).toBe(verdict)
+    expect(listVerdict(notes)).toBe(verdict)
   })
 
   it('refuses a duplicate id and keeps the stored row', () => {

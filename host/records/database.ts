@@ -9,11 +9,13 @@ import {
   importedValue,
   INTERVIEW_COLUMNS,
   SCORE_COLUMNS,
-  SUMMARY_COLUMNS,
+  SUMMARY_SELECT,
   updatedColumns,
 } from './interviewColumns.js'
 import { consoleLog, type DatabaseLog } from './store.js'
 import { createSummaryList } from './summaryList.js'
+
+export { INTERVIEW_COLUMNS, SCORE_COLUMNS, SUMMARY_COLUMNS, SUMMARY_SELECT } from './interviewColumns.js'
 
 const CREATE_COLUMNS = INTERVIEW_COLUMNS.map((name) => `${name} ${COLUMN_SPECS[name].sql}`)
 
@@ -44,7 +46,7 @@ export interface DatabaseHooks {
 export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 'info' | 'error'> = consoleLog, hooks: DatabaseHooks = {}): InterviewDatabase {
   const path = join(dataDir, 'interviews.db')
   let connection: Database.Database | null = null
-  const summaries = createSummaryList(SUMMARY_COLUMNS)
+  const summaries = createSummaryList(SUMMARY_SELECT)
   let preparing: Promise<void> | undefined
 
   function initDatabase(): Database.Database {

@@ -10,8 +10,19 @@ export type InterviewColumn = ColumnName
 const LONG_TEXT_COLUMNS: ReadonlySet<string> = new Set(LONG_TEXT_FIELDS)
 /** The list's columns, in stored order: everything but the long texts, which only one opened record needs. */
 export const SUMMARY_COLUMNS = INTERVIEW_COLUMNS.filter((name) => !LONG_TEXT_COLUMNS.has(name)) as ReadonlyArray<
-  keyof InterviewSummary
+  Exclude<keyof InterviewSummary, 'verdict'>
 >
+
+/**
+ * The list's verdict in SQLite: the `verdict` text of notes stored as a JSON object. Free text in
+ * `interviewNotes` gives none and never fails the list.
+ */
+export const VERDICT_SQL =
+  "CASE WHEN substr(interviewNotes, 1, 1) = '{' AND json_valid(interviewNotes) AND json_type(interviewNotes, '$.verdict') = 'text' " +
+  "THEN json_extract(interviewNotes, '$.verdict') END AS verdict"
+
+/** What the local file's list query selects: the list's columns and the verdict. */
+export const SUMMARY_SELECT: readonly string[] = [...SUMMARY_COLUMNS, VERDICT_SQL]
 
 /** Added, in this order, to files written before the dimension scores existed. */
 export const SCORE_COLUMNS = DIMENSION_SCORE_FIELDS

@@ -4,8 +4,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { NewInterviewData } from '../../common/bridge.js'
-import { createInterviewDatabase, type InterviewDatabase } from './database.js'
-import { SUMMARY_COLUMNS } from './interviewColumns.js'
+import { createInterviewDatabase, SUMMARY_SELECT, type InterviewDatabase } from './database.js'
 import { compareAsStored } from './summaryList.js'
 
 const quiet = { info() {}, error() {} }
@@ -22,7 +21,7 @@ const row = (id: string, minute: number): NewInterviewData => ({
 function fromFile() {
   const file = new Database(db.path, { readonly: true })
   try {
-    return file.prepare(`SELECT ${SUMMARY_COLUMNS.join(', ')} FROM interviews ORDER BY createdAt DESC`).all()
+    return file.prepare(`SELECT ${SUMMARY_SELECT.join(', ')} FROM interviews ORDER BY createdAt DESC`).all()
   } finally {
     file.close()
   }

@@ -13,6 +13,7 @@ import type {
   SaveFileResult,
   TeamStatus,
 } from '../../common/bridge'
+import { listVerdict } from '../../common/interviewNotes'
 import { LONG_TEXT_FIELDS, NEW_RECORD_FIELDS, OPTIONAL_TEXT_FIELDS, RECORD_KEEPING_FIELDS, SCORE_FIELDS } from '../../common/bridge'
 
 export const DESKTOP_ONLY = '此功能只能在桌面应用中使用'
@@ -69,7 +70,8 @@ function newestFirst(rows: InterviewRow[]): InterviewRow[] {
 }
 
 function summaryOf(row: InterviewRow): InterviewSummary {
-  return Object.fromEntries(Object.entries(row).filter(([field]) => !isLong(field))) as InterviewSummary
+  const listed = Object.fromEntries(Object.entries(row).filter(([field]) => !isLong(field)))
+  return { ...listed, verdict: listVerdict(row.interviewNotes) } as InterviewSummary
 }
 
 function memoryRecords(): HostApi['db'] {

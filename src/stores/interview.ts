@@ -10,6 +10,7 @@ import {
   type LegacyWorkflowRecord,
   type NewInterviewData,
 } from '../../common/bridge'
+import { listVerdict } from '../../common/interviewNotes'
 import { hostApi } from '../services/host'
 import type { InterviewTask, InterviewTaskSummary, NewTaskData, TaskUpdates } from './interviewTypes'
 import { isRecord, readJson, readText, removeKey, writeText } from '../services/keyValue'
@@ -23,7 +24,8 @@ export const COMPLETED_STEPS_KEY = 'interview_completedSteps'
 export const CURRENT_ID_KEY = 'interview_currentId'
 export const LEGACY_WORKFLOW_KEY = 'interview_workflow'
 
-const OPTIONAL_TEXTS: ReadonlySet<string> = new Set(OPTIONAL_TEXT_FIELDS)
+// The list's verdict is a short optional text too: none when the notes hold none.
+const OPTIONAL_TEXTS: ReadonlySet<string> = new Set<string>([...OPTIONAL_TEXT_FIELDS, 'verdict'])
 const SCORES: ReadonlySet<string> = new Set(SCORE_FIELDS)
 
 /** A listed row as the screens read it: unset optional fields are absent rather than '' / 0 / null. */
@@ -61,6 +63,12 @@ export function stepsShownFor(steps: readonly number[], task: InterviewTask | nu
 /** The list's form of a record: the long texts left out. */
 export function summaryOf(task: InterviewTask | InterviewTaskSummary): InterviewTaskSummary {
   const summary: Record<string, unknown> = { ...task }
+  // A whole record: its notes give the verdict the list query would (none is then absent).
+  if ('interviewNotes' in task || !('verdict' in task)) {
+    const verdict = listVerdict((task as InterviewTask).interviewNotes)
+    if (verdict) summary.verdict = verdict
+    else delete summary.verdict
+  }
   for (const field of LONG_TEXT_FIELDS) delete summary[field]
   return summary as unknown as InterviewTaskSummary
 }

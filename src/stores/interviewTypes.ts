@@ -32,7 +32,10 @@ export type InterviewTask = Omit<InterviewRow, OptionalField | 'status'> & {
 } & { [K in OptionalField]?: NonNullable<InterviewRow[K]> } & TeamRowFields
 
 /** A record as the store's list holds it: the long texts are fetched when the record is opened. */
-export type InterviewTaskSummary = Omit<InterviewTask, LongTextField>
+export type InterviewTaskSummary = Omit<InterviewTask, LongTextField> & {
+  /** The verdict of the record's notes, as the list query gives it; absent when none. */
+  verdict?: string
+}
 
 /** What step 1 gives `createTask`: the new record's fields that the app does not set itself, none of them null. */
 export type NewTaskData = { [K in Exclude<NewRecordField, (typeof RECORD_KEEPING_FIELDS)[number]>]: NonNullable<InterviewRow[K]> }

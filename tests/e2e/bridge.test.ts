@@ -180,7 +180,8 @@ describe('the bridge in the browser shell', () => {
       const full = await api.db.listInterviews()
       const short = await api.db.listInterviewSummaries()
       const long = new Set(['resumeContent', 'questions', 'evaluation', 'requirements', 'interviewNotes'])
-      const stripped = full.map((row) => Object.fromEntries(Object.entries(row).filter(([key]) => !long.has(key))))
+      // None of these has notes, so none has a verdict.
+      const stripped = full.map((row) => ({ ...Object.fromEntries(Object.entries(row).filter(([key]) => !long.has(key))), verdict: null }))
       const guessed = await fetch('/__talvenor-reply/00000000-0000-4000-8000-000000000000').then((r) => r.status)
       for (let i = 0; i < 100; i++) await api.db.deleteInterview(`list${i}`)
       return {

@@ -122,7 +122,7 @@ async function openDetail(name: string) {
 describe('the detail view', () => {
   it('shows basic data, the grid of the set the record was scored with, and the texts', async () => {
     await openDetail('赵磊')
-    expect(await page().locator('.info-card').allInnerTexts()).toEqual(['候选人\n赵磊', '岗位\n后端开发工程师', '部门\n未指定', '评分\n3.5/5'])
+    expect(await page().locator('.info-card').allInnerTexts()).toEqual(['候选人\n赵磊', '岗位\n后端开发工程师', '部门\n未指定', '评分\n3.5/5', '录用建议\n-'])
     // Scored under the detailed set, viewed under the standard one: all six scores show.
     expect(await scoreGrid()).toEqual([
       ['专业技能 (25%)', '4/5'], ['综合素质 (20%)', '3/5'], ['岗位匹配度 (15%)', '4/5'],

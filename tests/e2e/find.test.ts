@@ -206,11 +206,11 @@ describe('comparing candidates', () => {
     const want = [...product].sort((a, b) => b.interviewScore! - a.interviewScore! || b.createdAt!.localeCompare(a.createdAt!))
     expect(await page().locator('.compare-row .col-name').allInnerTexts()).toEqual(want.map((s) => s.candidateName))
     expect(await page().locator('.compare-table th').allInnerTexts()).toEqual([
-      '排名', '候选人', '日期', '专业技能 (40%)', '综合素质 (30%)', '岗位匹配度 (20%)', '潜力成长性 (10%)', '加权总分',
+      '排名', '候选人', '日期', '专业技能 (40%)', '综合素质 (30%)', '岗位匹配度 (20%)', '潜力成长性 (10%)', '加权总分', '录用建议',
     ])
     const first = want[0]
     expect(await page().locator('.compare-row').first().locator('td').allInnerTexts()).toEqual([
-      '1', first.candidateName, expect.any(String), `${first.scoreTechnical}/5`, '3/5', '3/5', '3/5', `${first.interviewScore}/5`,
+      '1', first.candidateName, expect.any(String), `${first.scoreTechnical}/5`, '3/5', '3/5', '3/5', `${first.interviewScore}/5`, '-',
     ])
 
     await page().locator('.compare-row', { hasText: want[1].candidateName }).click()

@@ -64,7 +64,7 @@ describe('records with long texts', () => {
   it('shows the whole resume, questions and evaluation of an opened record, and copies the evaluation', async () => {
     await row(nameOf(37)).click()
     await page().getByRole('heading', { name: `${nameOf(37)} · 数据工程师` }).waitFor()
-    expect(await page().locator('.info-card').allInnerTexts()).toEqual([`候选人\n${nameOf(37)}`, '岗位\n数据工程师', '部门\n平台部', '评分\n3.5/5'])
+    expect(await page().locator('.info-card').allInnerTexts()).toEqual([`候选人\n${nameOf(37)}`, '岗位\n数据工程师', '部门\n平台部', '评分\n3.5/5', '录用建议\n-'])
     expect(await detailText()).toBe(resumeOf(37))
     await page().getByRole('tab', { name: '🎯 面试问题' }).click()
     expect(await detailText()).toBe(questionsOf(37))

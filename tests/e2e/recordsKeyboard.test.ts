@@ -53,7 +53,9 @@ describe('records screen by keyboard', () => {
     for (const [key, tab, text] of [
       ['ArrowRight', '🎯 面试问题', '周杰的问题'],
       ['ArrowRight', '⭐ 面试评价', '周杰的评价'],
+      ['ArrowRight', '📝 面试记录', '暂无面试记录'],
       ['ArrowRight', '📄 简历', '周杰的简历'],
+      ['ArrowLeft', '📝 面试记录', '暂无面试记录'],
       ['ArrowLeft', '⭐ 面试评价', '周杰的评价'],
     ]) {
       await page().keyboard.press(key)
@@ -63,7 +65,7 @@ describe('records screen by keyboard', () => {
       expect(await page().getByRole('tabpanel', { name: tab }).innerText()).toContain(text)
     }
     // Only the selected tab is in the Tab order.
-    expect(await page().getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('tabindex')))).toEqual(['-1', '-1', '0'])
+    expect(await page().getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('tabindex')))).toEqual(['-1', '-1', '0', '-1'])
 
     await tabTo((f) => f.text === '返回列表', 'Shift+Tab')
     await page().keyboard.press('Enter')

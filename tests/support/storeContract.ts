@@ -54,7 +54,7 @@ export const STORE_CASES: StoreCase[] = [
         expect(a).toMatchObject({ id: 'a', questions: '', evaluation: '', interviewNotes: '', interviewScore: 0, scoreTechnical: 0, scoreLeadership: 0 })
         expect(order).toEqual(['b', 'a'])
         const longTexts: readonly string[] = LONG_TEXT_FIELDS
-        expect(Object.keys((summaries as object[])[0]).sort()).toEqual(Object.keys(a as object).filter((name) => !longTexts.includes(name)).sort())
+        expect(Object.keys((summaries as object[])[0]).sort()).toEqual([...Object.keys(a as object).filter((name) => !longTexts.includes(name)), 'verdict'].sort())
       },
     ],
     [
@@ -118,6 +118,28 @@ export const STORE_CASES: StoreCase[] = [
         expect([emptied, object]).toEqual(['refused', 'refused'])
         expect(row).toMatchObject({ candidateName: '张三', evaluation: '' })
       },
+    ],
+    [
+      'lists the verdict of the notes and never the notes, whatever the notes hold',
+      async ({ store }) => {
+        const notes = [
+          JSON.stringify({ version: 1, questions: [{ question: '问题', note: '记录' }], other: '', verdict: '强烈推荐' }),
+          '候选人沟通顺畅，建议进入下一轮',
+          '{ 看起来像 JSON 的自由文本',
+          '{"version":1,"verdict":3}',
+          '',
+        ]
+        for (const [i, text] of notes.entries()) {
+          await store.createInterview(newInterview(`n${i}`, { createdAt: `2026-01-0${i + 1}T08:00:00.000Z` }))
+          await store.updateInterview(`n${i}`, { interviewNotes: text })
+        }
+        // The kept list follows a write of this copy's own.
+        await store.listInterviewSummaries()
+        await store.updateInterview('n4', { interviewNotes: JSON.stringify({ version: 1, questions: [], other: '', verdict: '一般' }) })
+        return [(await store.listInterviewSummaries()).map((row) => [row.id, row.verdict, 'interviewNotes' in row])]
+      },
+      ([listed]) =>
+        expect(listed).toEqual([['n4', '一般', false], ['n3', null, false], ['n2', null, false], ['n1', null, false], ['n0', '强烈推荐', false]]),
     ],
     [
       'replies none to an update of a missing id and deletes once',

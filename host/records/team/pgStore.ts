@@ -15,7 +15,7 @@ import { RECORD_TOO_LARGE, recordFitsReply } from '../../../common/messageSize.j
 import { isUnreachable, teamError } from './messages.js'
 import { createChangeListener } from './changeListener.js'
 import { CANDIDATE_KEY_COLUMN } from './panelSchema.js'
-import { CHANGE_CHANNEL, CREATED_BY_COLUMN, ensureSchema, quoted, type TeamSchema } from './schema.js'
+import { CHANGE_CHANNEL, CREATED_BY_COLUMN, ensureSchema, ensureVerdictFunction, quoted, verdictSql, type TeamSchema } from './schema.js'
 import { createSummaryCache, MANY_ROWS } from './summaryCache.js'
 import { sslOption } from './tls.js'
 
@@ -39,7 +39,7 @@ export interface TeamStore extends InterviewStore {
 
 const ALL = INTERVIEW_COLUMNS.map(quoted).join(', ')
 const REQUIRED_AT = INTERVIEW_COLUMNS.flatMap((name, at) => (isRequiredColumn(name) ? [at] : []))
-const SUMMARY = SUMMARY_COLUMNS.map((name) => quoted(name as InterviewColumn)).join(', ')
+const SUMMARY_STORED = SUMMARY_COLUMNS.map((name) => quoted(name as InterviewColumn)).join(', ')
 /** The team's own fields each read adds: the creating login, and the candidate key where panels exist. */
 function teamFields(schema: TeamSchema): string {
   return schema.panels ? `, "${CREATED_BY_COLUMN}", "${CANDIDATE_KEY_COLUMN}"` : `, "${CREATED_BY_COLUMN}"`
@@ -101,8 +101,10 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog): T
   let schema: Promise<TeamSchema> | null = null
   // Known once the first request reached the server; every read below runs after that.
   let facts: TeamSchema = { login: '', panels: false }
+  // The list's verdict, once the schema says how it can be read.
+  let verdict = verdictSql(false)
   const rowColumns = () => ALL + teamFields(facts)
-  const summaryColumns = () => SUMMARY + teamFields(facts)
+  const summaryColumns = () => `${SUMMARY_STORED}, ${verdict}${teamFields(facts)}`
   let closed = false
 
   /** Runs `operation` after every earlier request; `kept` may answer from memory without the server. */
@@ -120,7 +122,10 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog): T
       let failure: unknown
       try {
         try {
-          schema ??= ensureSchema(client)
+          schema ??= ensureSchema(client).then(async (found) => {
+            verdict = verdictSql(await ensureVerdictFunction(client, log.warn))
+            return found
+          })
           facts = await schema
         } catch (error) {
           schema = null

@@ -59,6 +59,42 @@ END $$`,
   'CREATE TRIGGER interviews_notify_truncate AFTER TRUNCATE ON interviews FOR EACH STATEMENT EXECUTE FUNCTION interviews_notify_change()',
 ]
 
+/** Reads the verdict out of stored notes; free text or broken JSON gives none instead of an error. */
+export const VERDICT_FUNCTION = 'talvenor_notes_verdict'
+const VERDICT_FUNCTION_SQL = `CREATE OR REPLACE FUNCTION ${VERDICT_FUNCTION}(notes text) RETURNS text
+LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE AS $$
+BEGIN
+  RETURN CASE WHEN jsonb_typeof(notes::jsonb -> 'verdict') = 'string' THEN notes::jsonb ->> 'verdict' END;
+EXCEPTION WHEN others THEN
+  RETURN NULL;
+END $$`
+
+/**
+ * The list's verdict: only notes that start as a JSON object reach the function, so free text costs
+ * nothing. Without the function (a role that may not create one) the list carries no verdict.
+ */
+export function verdictSql(available: boolean): string {
+  return available ? `CASE WHEN left("interviewNotes", 1) = '{' THEN ${VERDICT_FUNCTION}("interviewNotes") END AS verdict` : 'NULL::text AS verdict'
+}
+
+/** Creates the verdict function when it is missing; false when this role cannot. */
+export async function ensureVerdictFunction(client: pg.PoolClient, warn: (...parts: unknown[]) => void): Promise<boolean> {
+  const present = async () =>
+    (await client.query<{ present: boolean }>(`SELECT to_regprocedure('${VERDICT_FUNCTION}(text)') IS NOT NULL AS present`)).rows[0].present
+  if (await present()) return true
+  await client.query('BEGIN')
+  try {
+    await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK])
+    if (!(await present())) await client.query(VERDICT_FUNCTION_SQL)
+    await client.query('COMMIT')
+    return true
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {})
+    warn('[team] the list carries no verdict: the function could not be created:', (error as Error).message)
+    return false
+  }
+}
+
 // Any number will do, as long as every copy of the app takes the same lock while preparing the table.
 const SCHEMA_LOCK = 7_413_202
 

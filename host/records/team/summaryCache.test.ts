@@ -82,7 +82,7 @@ describe('the team list kept between requests', () => {
     cache.wrote('n', { ...summary('n', '2026-04-01'), resumeContent: '长文本' } as unknown as InterviewRow)
     cache.wrote('a', null)
     const rows = await cache.read(t.source)
-    expect(rows).toEqual([summary('n', '2026-04-01')])
+    expect(rows).toEqual([{ ...summary('n', '2026-04-01'), verdict: null }])
     clock = 31_000
     expect(ids(await cache.read(t.source))).toEqual(['a'])
   })

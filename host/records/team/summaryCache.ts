@@ -1,4 +1,5 @@
 import { TEAM_ROW_FIELDS, type InterviewSummary, type StoredInterview } from '../../../common/bridge.js'
+import { listVerdict } from '../../../common/interviewNotes.js'
 import { SUMMARY_COLUMNS } from '../interviewColumns.js'
 import { compareAsStored } from '../summaryList.js'
 
@@ -43,7 +44,9 @@ const LIST_FIELDS: readonly string[] = [...SUMMARY_COLUMNS, ...TEAM_ROW_FIELDS]
 
 function summaryOf(row: StoredInterview): InterviewSummary {
   const fields = row as unknown as Record<string, unknown>
-  return Object.fromEntries(LIST_FIELDS.filter((name) => name in fields).map((name) => [name, fields[name]])) as unknown as InterviewSummary
+  const summary = Object.fromEntries(LIST_FIELDS.filter((name) => name in fields).map((name) => [name, fields[name]])) as unknown as InterviewSummary
+  summary.verdict = listVerdict(row.interviewNotes)
+  return summary
 }
 
 /**

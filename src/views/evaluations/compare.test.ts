@@ -61,7 +61,10 @@ describe('comparing candidates', () => {
   })
 
   it('writes a Markdown table per set with escaped cells', () => {
-    const rows = [record('王|五', 'x', { interviewScore: 4.2, createdAt: at('2024-06-02'), scoreTechnical: 5, scoreComprehensive: 3, scoreMatching: 4 })]
+    const rows = [
+      record('王|五', 'x', { interviewScore: 4.2, createdAt: at('2024-06-02'), scoreTechnical: 5, scoreComprehensive: 3, scoreMatching: 4, verdict: '推荐' }),
+      record('赵六', 'x', { interviewScore: 3.1, createdAt: at('2024-06-03'), scoreTechnical: 3, scoreComprehensive: 3, scoreMatching: 3 }),
+    ]
     expect(comparisonMarkdown('前端\n工程师', compareCandidates(rows, 'x', standard), '2024-06-05')).toBe(
       [
         '# 候选人对比：前端 工程师',
@@ -70,9 +73,10 @@ describe('comparing candidates', () => {
         '',
         '## 简化（3维度）',
         '',
-        '| 排名 | 候选人 | 日期 | 专业技能 (50%) | 综合素质 (30%) | 岗位匹配度 (20%) | 加权总分 |',
-        '| --- | --- | --- | --- | --- | --- | --- |',
-        '| 1 | 王\\|五 | 2024-06-02 | 5/5 | 3/5 | 4/5 | 4.2/5 |',
+        '| 排名 | 候选人 | 日期 | 专业技能 (50%) | 综合素质 (30%) | 岗位匹配度 (20%) | 加权总分 | 录用建议 |',
+        '| --- | --- | --- | --- | --- | --- | --- | --- |',
+        '| 1 | 王\\|五 | 2024-06-02 | 5/5 | 3/5 | 4/5 | 4.2/5 | 推荐 |',
+        '| 2 | 赵六 | 2024-06-03 | 3/5 | 3/5 | 3/5 | 3.1/5 | - |',
         '',
       ].join('\n'),
     )

@@ -1,10 +1,10 @@
 // Comparing the scored candidates of one position. Reads only the list fields of a record.
 import { recordDimensionSet, scoreFieldOf, weightPercent, type ScoreDimension, type ScoreDimensionSet, type ScoreField } from '../../config'
 import { displayDate } from './date'
-import { isScored } from './display'
+import { isScored, verdictText } from './display'
 import { foldText, type FindableRecord } from './find'
 
-export type ComparableRecord = FindableRecord & Partial<Record<ScoreField, number>>
+export type ComparableRecord = FindableRecord & Partial<Record<ScoreField, number>> & { verdict?: string }
 
 // Positions repeat across many records: each distinct text is folded once.
 const keys = new Map<string, string>()
@@ -119,11 +119,11 @@ export function markdownRow(cells: string[]): string {
 export function comparisonMarkdown(position: string, groups: readonly ComparisonGroup[], exportedOn: string): string {
   const lines = [`# 候选人对比：${markdownCell(position)}`, '', `导出日期：${exportedOn}`]
   for (const { set, rows } of groups) {
-    const headings = ['排名', '候选人', '日期', ...set.dimensions.map(dimensionHeading), '加权总分']
+    const headings = ['排名', '候选人', '日期', ...set.dimensions.map(dimensionHeading), '加权总分', '录用建议']
     lines.push('', `## ${set.label}`, '', markdownRow(headings), `|${headings.map(() => ' --- ').join('|')}|`)
     rows.forEach((row, index) => {
       const scores = row.scores.map(({ score }) => (score === null ? '-' : `${score}/5`))
-      lines.push(markdownRow([String(index + 1), row.record.candidateName, row.date, ...scores, `${row.total}/5`]))
+      lines.push(markdownRow([String(index + 1), row.record.candidateName, row.date, ...scores, `${row.total}/5`, verdictText(row.record)]))
     })
   }
   return `${lines.join('\n')}\n`

@@ -1,6 +1,8 @@
 // How a record's fields read on the records screen.
 import { scoreFieldOf, weightPercent, type ScoreDimension } from '../../config'
 import type { InterviewTask } from '../../stores/interview'
+import { isVerdict, readNotes } from '../../../common/interviewNotes'
+import { notesText } from '../sheet/sheetNotes'
 
 export type Tone = 'warning' | 'primary' | 'accent' | 'success' | 'danger'
 
@@ -63,12 +65,12 @@ export function scoreCells(task: InterviewTask, dimensions: readonly ScoreDimens
   })
 }
 
-export type DetailTabKey = 'resume' | 'questions' | 'evaluation'
+export type DetailTabKey = 'resume' | 'questions' | 'evaluation' | 'notes'
 
 export interface DetailTab {
   key: DetailTabKey
   title: string
-  field: 'resumeContent' | 'questions' | 'evaluation'
+  field: 'resumeContent' | 'questions' | 'evaluation' | 'interviewNotes'
   empty: string
 }
 
@@ -76,7 +78,20 @@ export const DETAIL_TABS: readonly DetailTab[] = [
   { key: 'resume', title: '📄 简历', field: 'resumeContent', empty: '暂无简历内容' },
   { key: 'questions', title: '🎯 面试问题', field: 'questions', empty: '暂无面试问题' },
   { key: 'evaluation', title: '⭐ 面试评价', field: 'evaluation', empty: '暂无面试评价' },
+  { key: 'notes', title: '📝 面试记录', field: 'interviewNotes', empty: '暂无面试记录' },
 ]
+
+/** The text a detail tab shows: the notes as text, the other fields as stored. */
+export function detailTabText(task: InterviewTask, tab: DetailTab): string {
+  if (tab.field === 'interviewNotes') return notesText(task.questions, task.interviewNotes)
+  return task[tab.field] ?? ''
+}
+
+/** "录用建议" of a record (its notes' verdict, or the list's), or "-" when none was given. */
+export function verdictText(record: { verdict?: string; interviewNotes?: string }): string {
+  const verdict = 'interviewNotes' in record ? readNotes(record.interviewNotes).verdict : record.verdict
+  return isVerdict(verdict) ? verdict : '-'
+}
 
 export function detailTitle(task: InterviewTask): string {
   return `${task.candidateName} · ${task.position}`

@@ -22,6 +22,15 @@ describe('buildReport', () => {
     expect(buildReport(BASE, { ...OPTIONS, includeResume: true }).sections.at(-1)).toEqual({ kind: 'plain', heading: '简历', text: '赵磊 简历', empty: '暂无简历内容' })
   })
 
+  it('prints the notes as a section after the evaluation, and the verdict among the basic data', () => {
+    const interviewNotes = JSON.stringify({ version: 1, questions: [{ question: '讲讲你的项目', mark: '答得好', note: '思路清晰' }], other: '', verdict: '强烈推荐' })
+    const report = buildReport({ ...BASE, questions: '1. 讲讲你的项目\n参考答案：略', interviewNotes }, OPTIONS)
+    expect(report.sections.map((s) => s.heading)).toEqual(['基本信息', '评分', '面试评价', '面试记录', '面试问题'])
+    expect(report.sections[3]).toEqual({ kind: 'plain', heading: '面试记录', text: 'Q1. 讲讲你的项目\n- 表现：答得好\n- 记录：思路清晰\n其他记录：\n录用建议：强烈推荐', empty: '暂无面试记录' })
+    expect(field({ interviewNotes }, '录用建议')).toBe('强烈推荐')
+    expect(field({ interviewNotes: '旧版本的记录' }, '录用建议')).toBeUndefined()
+  })
+
   it.each([
     ['pending', '待处理'],
     ['generating_questions', '生成问题'],

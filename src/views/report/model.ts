@@ -3,7 +3,8 @@ import type { ReportDocument, ReportSection } from '../../../common/report'
 import { recordDimensionSet, scoreFieldOf, weightPercent, type ScoreDimensionSet } from '../../config'
 import type { InterviewTask } from '../../stores/interview'
 import { displayDate } from '../evaluations/date'
-import { departmentText, DETAIL_TABS, isScored, NO_SCORE, statusChip, weightedScoreText } from '../evaluations/display'
+import { departmentText, DETAIL_TABS, isScored, NO_SCORE, statusChip, verdictText, weightedScoreText, type DetailTab } from '../evaluations/display'
+import { notesText } from '../sheet/sheetNotes'
 
 export const APP_NAME = 'TalvenorAI面试助手'
 
@@ -14,7 +15,7 @@ export interface ReportOptions {
   includeResume: boolean
 }
 
-const emptyText = (field: 'resumeContent' | 'questions' | 'evaluation') => DETAIL_TABS.find((tab) => tab.field === field)!.empty
+const emptyText = (field: DetailTab['field']) => DETAIL_TABS.find((tab) => tab.field === field)!.empty
 
 function localDate(date: Date): string {
   return displayDate(date.toISOString())
@@ -32,6 +33,7 @@ export function buildReport(task: InterviewTask, { currentSet, exportedAt, inclu
         { label: '部门', value: departmentText(task.department) },
         { label: '面试日期', value: displayDate(task.createdAt) },
         { label: '状态', value: statusChip(task.status).label },
+        ...(verdictText(task) !== '-' ? [{ label: '录用建议', value: verdictText(task) }] : []),
       ],
     },
     {
@@ -47,6 +49,9 @@ export function buildReport(task: InterviewTask, { currentSet, exportedAt, inclu
     { kind: 'markdown', heading: '面试评价', text: task.evaluation ?? '', empty: emptyText('evaluation') },
     { kind: 'markdown', heading: '面试问题', text: task.questions ?? '', empty: emptyText('questions') },
   ]
+  // The interviewer's own words, as typed: kept apart from the model's Markdown.
+  const notes = notesText(task.questions, task.interviewNotes)
+  if (notes) sections.splice(3, 0, { kind: 'plain', heading: '面试记录', text: notes, empty: emptyText('interviewNotes') })
   if (includeResume) sections.push({ kind: 'plain', heading: '简历', text: task.resumeContent ?? '', empty: emptyText('resumeContent') })
   return { title: `${APP_NAME} · 面试报告`, subtitle: `导出日期：${localDate(exportedAt)}`, sections }
 }

@@ -40,6 +40,47 @@ function setup(current: InterviewTask | null, overrides: Partial<EvaluationDeps>
   return { screen, updates, steps, alerts, prompts, workflowRef: workflow, setTemplate: (t: string) => (template = t) }
 }
 
+describe('the verdict and the notes', () => {
+  const notes = (verdict?: string, extra: object = {}) => JSON.stringify({ version: 1, questions: [{ question: '说说闭包', mark: '一般', note: '概念清楚' }], other: '', ...extra, ...(verdict ? { verdict } : {}) })
+  const QUESTIONS = '1. 说说闭包\n参考答案：函数与其词法环境'
+
+  it('starts with none, saves the chosen verdict inside the notes with the evaluation, and keeps the notes', () => {
+    const t = setup(task({ questions: QUESTIONS, interviewNotes: notes() }))
+    expect(t.screen.verdict.value).toBeUndefined()
+    t.screen.verdict.value = '推荐'
+    t.screen.evaluationText.value = '良好'
+    t.screen.saveEvaluation()
+    expect(JSON.parse(t.updates[0].interviewNotes!)).toEqual(JSON.parse(notes('推荐')))
+    expect(t.updates[0]).toMatchObject({ evaluation: '良好', status: 'done' })
+  })
+
+  it('leaves the notes alone when the verdict did not change, free text of an earlier version included', () => {
+    for (const stored of ['旧版本的记录', notes('一般')]) {
+      const t = setup(task({ interviewNotes: stored }))
+      t.screen.evaluationText.value = '良好'
+      t.screen.saveEvaluation()
+      expect('interviewNotes' in t.updates[0]).toBe(false)
+    }
+  })
+
+  it('drafts with the notes and the verdict on screen at the moment of the press', async () => {
+    const t = setup(task({ questions: QUESTIONS, interviewNotes: notes('不推荐') }))
+    t.screen.verdict.value = '强烈推荐'
+    await t.screen.aiGenerateEvaluation()
+    expect(t.prompts[0]).toContain('面试记录：\nQ1. 说说闭包\n- 表现：一般\n- 记录：概念清楚\n其他记录：\n录用建议：强烈推荐\n\n评价标准参考：')
+    const bare = setup(task({ questions: QUESTIONS }))
+    await bare.screen.aiGenerateEvaluation()
+    expect(bare.prompts[0]).not.toContain('面试记录')
+  })
+
+  it('brings the stored verdict back with "📝 重新编辑"', () => {
+    const t = setup(task({ evaluation: '旧评价', interviewNotes: notes('一般') }))
+    t.screen.verdict.value = '推荐'
+    t.screen.editEvaluation()
+    expect(t.screen.verdict.value).toBe('一般')
+  })
+})
+
 describe('saving and editing', () => {
   it('a save the host refuses is told, and the form keeps the typed text and scores', async () => {
     const refused = () => Promise.reject(new Error('attempt to write a readonly database'))

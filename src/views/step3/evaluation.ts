@@ -1,6 +1,6 @@
 // The state and operations of step 3: scoring, drafting with the evaluator, saving and taking a saved
 // evaluation back into editing. Vue-reactive but free of components, so tests run it with fakes.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import { isBlank, type AppSettings, type ScoreDimension, type ScoreDimensionKey } from '../../config'
 import type { AiCallOptions } from '../../services/ai'
 import { isStopped } from '../../services/callGuard'
@@ -17,6 +17,9 @@ import {
   type Scores,
 } from './scoring'
 import { messageOf, saveFailureMessage } from '../../services/errors'
+import { readNotes, type Verdict } from '../../../common/interviewNotes'
+import { notesText } from '../sheet/sheetNotes'
+import { verdictUpdate } from './verdict'
 
 export const DRAFT_ROLE = 'evaluator'
 export const DRAFT_FAILURE_PREFIX = 'AI生成失败: '
@@ -62,6 +65,13 @@ export function createEvaluation(deps: EvaluationDeps) {
   /** The text the most recent draft replaced, while it may still be brought back. */
   const undoText = ref<string | null>(null)
   const draft = shallowRef<AbortController | null>(null)
+  /** "录用建议": the record's own until another is chosen; saved with the evaluation. */
+  const verdict = ref<Verdict | undefined>(readNotes(workflow.currentTask?.interviewNotes).verdict)
+  // An interview read at start-up arrives after the screen opened.
+  watch(
+    () => workflow.currentTask?.id,
+    () => (verdict.value = readNotes(workflow.currentTask?.interviewNotes).verdict),
+  )
 
   const score = computed(() => weightedScore(dimensions, scores.value))
   const canSave = computed(() => !isBlank(evaluationText.value))
@@ -101,9 +111,12 @@ export function createEvaluation(deps: EvaluationDeps) {
   }
 
   function store(): void {
+    const task = workflow.currentTask
+    if (!task) return
     saveFailed.value = false
     // Not awaited: the record changes at once; the host applies record writes in the order sent.
-    void workflow.updateTask(saveUpdates(dimensions, scores.value, evaluationText.value)).catch((error) => {
+    const updates = { ...saveUpdates(dimensions, scores.value, evaluationText.value), ...verdictUpdate(task.interviewNotes, verdict.value) }
+    void workflow.updateTask(updates).catch((error) => {
       saveFailed.value = true
       deps.alert(saveFailureMessage(error))
     })
@@ -119,6 +132,7 @@ export function createEvaluation(deps: EvaluationDeps) {
     scores.value = scoresFromRecord(dimensions, task)
     // Scores the record holds were given; a dimension it lacks is still to be rated.
     rated.value = new Set(ratedInRecord(dimensions, task))
+    verdict.value = readNotes(task.interviewNotes).verdict
     // The stored evaluation stays until a new one is saved: leaving the form loses nothing.
     editing.value = true
     undoText.value = null
@@ -156,6 +170,8 @@ export function createEvaluation(deps: EvaluationDeps) {
         { dimensions, scores: scores.value, weightedScore: score.value },
         deps.requirements,
         formatInstruction(template),
+        // The verdict chosen on screen at this moment stands in for the stored one.
+        notesText(task.questions, task.interviewNotes, verdict.value ?? null),
       )
       // A reply without text is a failure, not a draft.
       const reply = await deps.callAI(prompt, DRAFT_ROLE, { signal: controller.signal, requireText: true })
@@ -184,6 +200,7 @@ export function createEvaluation(deps: EvaluationDeps) {
     editing,
     reEvaluating: editing,
     undoText,
+    verdict,
     weightedScore: score,
     canSave,
     saveFailed,

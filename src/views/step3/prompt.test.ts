@@ -67,6 +67,29 @@ describe('buildEvaluationPrompt', () => {
   })
 })
 
+describe('the evaluation prompt with the interview notes', () => {
+  const plainPrompt = buildEvaluationPrompt(subject, scoring, '标准', SUMMARY_FORM)
+
+  it('puts "面试记录：" and the notes after the questions and before the empty line, the rest unchanged', () => {
+    const notes = 'Q1. 说说虚拟列表\n- 表现：答得好\n- 记录：讲到了缓冲区\n其他记录：\n录用建议：推荐'
+    const prompt = buildEvaluationPrompt(subject, scoring, '标准', SUMMARY_FORM, notes)
+    const questionsEnd = '面试问题：\n1. 说说虚拟列表\n参考答案：只渲染可见区域\n'
+    expect(prompt).toBe(plainPrompt.replace(questionsEnd, `${questionsEnd}面试记录：\n${notes}\n`))
+  })
+
+  it('is exactly the prompt without notes when there are none', () => {
+    expect(buildEvaluationPrompt(subject, scoring, '标准', SUMMARY_FORM, '')).toBe(plainPrompt)
+  })
+
+  it('cuts the notes at 3,000 code units, a character outside the BMP counting as two', () => {
+    const notes = `${'记'.repeat(2998)}😀尾`
+    const prompt = buildEvaluationPrompt({ ...subject, questions: '' }, scoring, '标准', SUMMARY_FORM, notes)
+    expect(prompt).toContain(`\n\n面试记录：\n${'记'.repeat(2998)}😀\n\n评价标准参考：`)
+    const cutInside = buildEvaluationPrompt(subject, scoring, '标准', SUMMARY_FORM, `${'记'.repeat(2999)}😀`)
+    expect(cutInside).toContain(`面试记录：\n${'记'.repeat(2999)}\n\n评价标准参考：`)
+  })
+})
+
 describe('formatInstruction', () => {
   it.each([
     ['empty: the summary form', '', SUMMARY_FORM],

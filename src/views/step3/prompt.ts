@@ -6,6 +6,7 @@ import { DEFAULT_SCORE, formatScore, type Scores } from './scoring'
 export const RESUME_CUT = 500
 export const QUESTIONS_CUT = 300
 export const STANDARD_CUT = 300
+export const NOTES_CUT = 3000
 
 const FORMAT_RULES =
   '格式要求：每个评价维度必须独占一行输出，维度之间仅用一个换行符分隔，严禁出现连续两个换行符（即不要有空行）。语言简洁专业，直接输出评价内容，不要包含标题或格式标记。'
@@ -39,8 +40,11 @@ export interface PromptScoring {
   weightedScore: number
 }
 
-/** An item that is empty still stands as an empty line; no line break after the last line. */
-export function buildEvaluationPrompt(task: PromptSubject, scoring: PromptScoring, requirements: string, instruction: string): string {
+/**
+ * An item that is empty still stands as an empty line; no line break after the last line. `notes`,
+ * the interview's notes as text, adds the "面试记录：" block after the questions when not empty.
+ */
+export function buildEvaluationPrompt(task: PromptSubject, scoring: PromptScoring, requirements: string, instruction: string, notes = ''): string {
   const { dimensions, scores, weightedScore } = scoring
   const questions = task.questions ?? ''
   return [
@@ -56,6 +60,7 @@ export function buildEvaluationPrompt(task: PromptSubject, scoring: PromptScorin
     '',
     task.resumeContent ? `简历摘要：\n${cutCodeUnits(task.resumeContent, RESUME_CUT)}` : '',
     questions ? `面试问题：\n${cutCodeUnits(questions, QUESTIONS_CUT)}` : '',
+    ...(notes ? [`面试记录：\n${cutCodeUnits(notes, NOTES_CUT)}`] : []),
     '',
     '评价标准参考：',
     cutCodeUnits(requirements, STANDARD_CUT),
