@@ -50,6 +50,8 @@ describe('the verdict and the notes', () => {
     t.screen.verdict.value = '推荐'
     t.screen.evaluationText.value = '良好'
     t.screen.saveEvaluation()
+    // No dimension was touched: the question about unrated ones comes first.
+    t.screen.confirmSave()
     expect(JSON.parse(t.updates[0].interviewNotes!)).toEqual(JSON.parse(notes('推荐')))
     expect(t.updates[0]).toMatchObject({ evaluation: '良好', status: 'done' })
   })
@@ -59,6 +61,7 @@ describe('the verdict and the notes', () => {
       const t = setup(task({ interviewNotes: stored }))
       t.screen.evaluationText.value = '良好'
       t.screen.saveEvaluation()
+      t.screen.confirmSave()
       expect('interviewNotes' in t.updates[0]).toBe(false)
     }
   })
