@@ -144,6 +144,8 @@ describe('step 3 with notes', () => {
     )
     await page().locator('#evaluation-text').fill('沟通清晰，基础扎实')
     await app.ui.button('💾 保存面试评价').click()
+    // No dimension was scored: they are saved at 3 after the screen's question.
+    await page().getByRole('dialog').getByRole('button', { name: '保存', exact: true }).click()
     await page().getByRole('heading', { name: '面试评价报告' }).waitFor()
     await expect.poll(async () => (await storedNotes(id)).verdict).toBe('推荐')
     const summaries = await page().evaluate(() => window.api!.db.listInterviewSummaries())

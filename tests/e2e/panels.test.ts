@@ -69,7 +69,7 @@ async function startInterview(page: Page): Promise<string> {
 async function finishInterview(page: Page, scores: Record<string, number>, evaluation: string) {
   await page.locator('.timeline').getByText('面试评价', { exact: true }).click()
   for (const [dimension, score] of Object.entries(scores)) {
-    await page.getByRole('group', { name: dimension, exact: true }).getByRole('button', { name: String(score), exact: true }).click()
+    await page.getByRole('radiogroup', { name: dimension, exact: true }).getByRole('radio', { name: String(score), exact: true }).click()
   }
   await page.locator('#evaluation-text').fill(evaluation)
   await button(page, '💾 保存面试评价').click()

@@ -56,7 +56,7 @@ describe('at 1000×650', () => {
       }),
     )
     expect(words).toEqual(
-      ['排名', '候选人', '日期', '专业技能', '综合素质', '岗位匹配度', '潜力成长性', '沟通表达能力', '领导力潜质', '加权总分'].map((w) => [w, 1]),
+      ['排名', '候选人', '日期', '专业技能', '综合素质', '岗位匹配度', '潜力成长性', '沟通表达能力', '领导力潜质', '加权总分', '录用建议'].map((w) => [w, 1]),
     )
     // And the table still fits the window.
     expect(await page().locator('.table-wrap').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)

@@ -250,6 +250,8 @@ describe('team database', () => {
         // The window is still there and says so for a save of the form, which keeps what was typed.
         await form.fill(`崩溃后写的评价${round}`)
         await button(page, '💾 保存面试评价').click()
+        // Unrated dimensions are saved at 3 after the screen's question.
+        await page.getByRole('dialog').getByRole('button', { name: '保存', exact: true }).click()
         await notice(page).waitFor()
         await button(page, '稍后重试').click()
         await notice(page).waitFor({ state: 'detached' })
