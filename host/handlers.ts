@@ -12,6 +12,7 @@ import type { SecretStore } from './secrets.js'
 import { createStoreSwitch, type StoreSwitch } from './records/team/storeSwitch.js'
 import { isTeamSecretId } from './records/team/teamConfig.js'
 import { createDownloadLog, type DownloadLog } from './downloadLog.js'
+import { createModelTransport, type ModelTransport } from './model/transport.js'
 
 /** What a shell gives the host: its window, its dialogs, the browser and where data lives. */
 export interface Platform {
@@ -34,6 +35,8 @@ export interface Platform {
   /** The folder the save dialog proposes (default: Documents, else Downloads). */
   saveFolder?: string
   log?: DatabaseLog & { warn(...parts: unknown[]): void }
+  /** Sends the model requests (default: the network, through the proxy in effect). */
+  modelTransport?: ModelTransport
 }
 
 export interface Host {
@@ -72,6 +75,7 @@ export function createHost(platform: Platform): Host {
   }
   const resumes = createResumeReader()
   const downloads = createDownloadLog()
+  const model = platform.modelTransport ?? createModelTransport({ warn: log.warn })
 
   const handlers: Handlers = {
     'window:minimize': () => platform.window.minimize(),
@@ -131,6 +135,9 @@ export function createHost(platform: Platform): Host {
     'team:copyLocalRecords': (start) => stores.copyLocalRecords(start),
     'team:waitForChange': (seen) => stores.waitForChange(seen),
 
+    'model:stream': (request, onEvent) => model.run(request, onEvent),
+    'model:abort': async (id) => model.abort(id),
+
     'secrets:getKeys': async (ids) => platform.secrets.getKeys(ids.map(modelKeyId)),
     'secrets:setKey': async (id, key) => platform.secrets.setKey(modelKeyId(id), key),
     'secrets:deleteKey': async (id) => platform.secrets.deleteKey(modelKeyId(id)),
@@ -155,6 +162,7 @@ export function createHost(platform: Platform): Host {
     },
     async dispose() {
       downloads.dispose()
+      await model.close()
       await stores.close()
       database.close()
       await resumes.close()

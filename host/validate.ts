@@ -22,6 +22,20 @@ export const isPlainRecord: Check = (value) => {
   return proto === Object.prototype || proto === null
 }
 
+const isFunction: Check = (value) => typeof value === 'function'
+
+/** A model request: texts only, and headers a plain record of texts. */
+const isModelRequest: Check = (value) => {
+  if (!isPlainRecord(value)) return false
+  const { id, url, headers, body, proxy } = value as Record<string, unknown>
+  return (
+    [id, url, body, proxy].every(isText) &&
+    (id as string) !== '' &&
+    isPlainRecord(headers) &&
+    Object.values(headers as Record<string, unknown>).every(isText)
+  )
+}
+
 const CREATED_FIELDS = INTERVIEW_COLUMNS.slice(0, 10)
 
 /** The fields a new record must carry in a storable form; other fields are not stored and not checked. */
@@ -75,6 +89,9 @@ const SHAPES: { [C in Channel]: readonly Check[] } = {
   'team:disable': [],
   'team:copyLocalRecords': [isCount],
   'team:waitForChange': [isWhole],
+  // The listener is the shell's own, put in place of the page's, which cannot cross the bridge.
+  'model:stream': [isModelRequest, isFunction],
+  'model:abort': [isText],
   'secrets:getKeys': [isTextList],
   'secrets:setKey': [isText, isText],
   'secrets:deleteKey': [isText],

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { CHANNELS } from '../../common/bridge.js'
+import { CHANNELS, MODEL_EVENTS_CHANNEL, MODEL_STREAM_CHANNEL } from '../../common/bridge.js'
 import { exceedsMessageBytes, MAX_MESSAGE_BYTES, REPLY_TOO_LARGE } from '../../common/messageSize.js'
 import { API_BASE } from '../../common/vendor.js'
 import { createHost } from '../handlers.js'
@@ -27,7 +27,13 @@ interface ElectronMain {
   ipcMain: {
     handle(
       channel: string,
-      listener: (event: { sender: { id: number }; senderFrame: { url: string; parent: unknown } | null }, ...args: unknown[]) => unknown,
+      listener: (
+        event: {
+          sender: { id: number; send(channel: string, ...args: unknown[]): void; isDestroyed(): boolean }
+          senderFrame: { url: string; parent: unknown } | null
+        },
+        ...args: unknown[]
+      ) => unknown,
     ): void
   }
   dialog: {
@@ -128,7 +134,18 @@ if (!app.requestSingleInstanceLock()) {
       const fromMainFrame = mainWindow !== null && event.sender.id === mainWindow.webContents.id && event.senderFrame?.parent === null
       // Failures travel as data: a thrown error would reach the page wrapped in Electron's own prefix.
       try {
-        const value = await route(channel, args, fromMainFrame ? event.senderFrame?.url : undefined)
+        // The model request's events go to the page that asked, and to no other.
+        const withEvents =
+          channel === MODEL_STREAM_CHANNEL
+            ? [
+                ...args,
+                (modelEvent: unknown) => {
+                  if (event.sender.isDestroyed()) throw new Error('page gone')
+                  event.sender.send(MODEL_EVENTS_CHANNEL, (args[0] as { id?: unknown } | undefined)?.id, modelEvent)
+                },
+              ]
+            : args
+        const value = await route(channel, withEvents, fromMainFrame ? event.senderFrame?.url : undefined)
         return exceedsMessageBytes(value, MAX_MESSAGE_BYTES) ? { e: REPLY_TOO_LARGE } : { v: value }
       } catch (error) {
         return { e: errorMessage(error) }

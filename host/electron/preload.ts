@@ -2,11 +2,15 @@
 // arrive as arguments, and the build inlines the arguments' names (vite.preload.config.ts bundles
 // this file into preload.cjs).
 import { BOUND_ARGUMENT, CHANNELS_ARGUMENT } from '../../common/preloadArgument.js'
+import { MODEL_EVENTS_CHANNEL, MODEL_STREAM_CHANNEL, type ModelRequest, type ModelStreamEvent } from '../../common/bridge.js'
 
 // Electron is optional, so its types may be absent; the two objects used are typed here.
 const { contextBridge, ipcRenderer } = require('electron') as {
   contextBridge: { exposeInMainWorld(name: string, api: unknown): void }
-  ipcRenderer: { invoke(channel: string, ...args: unknown[]): Promise<unknown> }
+  ipcRenderer: {
+    invoke(channel: string, ...args: unknown[]): Promise<unknown>
+    on(channel: string, listener: (event: unknown, ...args: unknown[]) => void): void
+  }
 }
 
 const argument = (prefix: string) => process.argv.find((arg) => arg.startsWith(prefix))?.slice(prefix.length)
@@ -40,6 +44,33 @@ for (const channel of channels) {
     const reply = (await ipcRenderer.invoke(channel, ...args)) as { v?: unknown; e?: string }
     if (reply.e !== undefined) throw new Error(reply.e)
     return reply.v
+  }
+}
+// The model request's events come to this page only (the host sends them to the requesting page);
+// each goes to the listener of its call, the event object of Electron never to the page.
+const streams = new Map<string, (event: ModelStreamEvent) => void>()
+ipcRenderer.on(MODEL_EVENTS_CHANNEL, (_event, id, modelEvent) => streams.get(id as string)?.(modelEvent as ModelStreamEvent))
+if (channels.includes(MODEL_STREAM_CHANNEL)) {
+  const [group, op] = MODEL_STREAM_CHANNEL.split(':')
+  api[group][op] = (...args: unknown[]) => {
+    const [request, onEvent] = args as [ModelRequest, (event: ModelStreamEvent) => void]
+    if (typeof onEvent !== 'function' || typeof request?.id !== 'string') return Promise.reject(new Error('模型请求的参数不完整'))
+    if (tooLargeArgs([request])) return Promise.reject(new Error(tooLarge))
+    return new Promise<void>((resolve, reject) => {
+      streams.set(request.id, (event) => {
+        if (event.type === 'end' || event.type === 'error') {
+          streams.delete(request.id)
+          resolve()
+        }
+        onEvent(event)
+      })
+      ipcRenderer.invoke(MODEL_STREAM_CHANNEL, request).then((reply) => {
+        const { e } = reply as { e?: string }
+        if (e === undefined) return
+        streams.delete(request.id)
+        reject(new Error(e))
+      }, reject)
+    })
   }
 }
 contextBridge.exposeInMainWorld('api', api)

@@ -6,6 +6,7 @@ import { DEFAULT_CHAT_TIMEOUTS, plainTimeoutMessage, streamTimeoutMessage, type 
 import { describeNetworkFailure } from './networkErrors'
 import { answerTooLong, MAX_ANSWER_LENGTH, readBoundedBody } from './answerLimit'
 import { readChatStream } from './sse'
+import { sendModelRequest } from './modelTransport'
 
 /** Where a call takes its model and personas from, read at the moment of the call. */
 export interface ChatSource {
@@ -40,11 +41,11 @@ export function chatCompletionsUrl(baseUrl: string): string {
   return `${baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl}/v1/chat/completions`
 }
 
-/** A JSON POST with the bearer key. */
+/** A JSON POST with the bearer key, sent from the host. */
 export function postChat(baseUrl: string, apiKey: string, body: object, signal?: AbortSignal): Promise<Response> {
   const url = chatCompletionsUrl(baseUrl)
-  return fetch(url, {
-    method: 'POST',
+  return sendModelRequest({
+    url,
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` },
     body: JSON.stringify(body),
     signal,
