@@ -1,8 +1,8 @@
 // Puts the host's model transport behind a page-side `window.api`, in this process: the chat
 // client then sends its requests the way the app does, through the host.
 import { vi } from 'vitest'
-import type { HostApi } from '../../common/bridge'
-import { createModelTransport, type ModelTransport } from '../../host/model/transport'
+import type { HostApi } from '../../common/bridge.js'
+import { createModelTransport, type ModelTransport } from '../../host/model/transport.js'
 
 export interface HostModelApi {
   transport: ModelTransport
