@@ -56,6 +56,8 @@ export function createIntake(deps: IntakeDeps) {
   /** The running extraction of this screen. */
   const extraction = shallowRef<ModelCall | null>(null)
   const submitting = ref(false)
+  /** The last extraction's failure, for the advice under the upload area; cleared by the next one. */
+  const extractionFailure = ref<string | null>(null)
 
   const canSubmit = computed(() => {
     const info = extractedInfo.value
@@ -83,7 +85,6 @@ export function createIntake(deps: IntakeDeps) {
 
     uploading.value = true
     uploadingLabel.value = READING_LABEL
-    let call: ModelCall | null = null
     try {
       const read = await deps.files.readResume(chosen.filePath)
       if (!read.success || !read.text) {
@@ -95,8 +96,24 @@ export function createIntake(deps: IntakeDeps) {
       const fileName = read.fileName || chosen.fileName || ''
       form.resumeFilePath = fileName
       resumeFileName.value = fileName
+    } catch (error) {
+      uploading.value = false
+      deps.alert(`简历解析失败: ${messageOf(error)}`)
+      extractedInfo.value = null
+      manualEntry.value = false
+      return
+    }
+    await extractFields()
+  }
 
-      uploadingLabel.value = EXTRACTING_LABEL
+  /** Extracts the fields of the loaded resume; "重试" after a failure runs it again. */
+  async function extractFields(): Promise<void> {
+    if (extraction.value || form.resumeContent === '') return
+    uploading.value = true
+    uploadingLabel.value = EXTRACTING_LABEL
+    extractionFailure.value = null
+    let call: ModelCall | null = null
+    try {
       call = workflow.beginCall('extraction', EXTRACTING_STEP_LABEL)
       extraction.value = call
       // A running question stream owns the streamed text; otherwise it starts empty.
@@ -106,11 +123,14 @@ export function createIntake(deps: IntakeDeps) {
       manualEntry.value = false
     } catch (error) {
       // A stop is the user's own doing: the screen says so itself, without an alert.
-      if (!isStopped(error)) deps.alert(`简历解析失败: ${messageOf(error)}`)
+      if (!isStopped(error)) {
+        extractionFailure.value = messageOf(error)
+        deps.alert(`简历解析失败: ${messageOf(error)}`)
+      }
       extractedInfo.value = null
       manualEntry.value = false
     } finally {
-      // Also after a failed read. Only this call's busy state ends: a question generation keeps its own.
+      // Only this call's busy state ends: a question generation keeps its own.
       uploading.value = false
       if (call) workflow.endCall(call)
       extraction.value = null
@@ -133,6 +153,7 @@ export function createIntake(deps: IntakeDeps) {
   }
 
   function clearForm(): void {
+    extractionFailure.value = null
     form.resumeContent = ''
     form.resumeFilePath = ''
     resumeFileName.value = ''
@@ -183,7 +204,9 @@ export function createIntake(deps: IntakeDeps) {
     canSubmit,
     canEnterManually,
     extracting: computed(() => extraction.value !== null),
+    extractionFailure,
     triggerFileUpload,
+    extractFields,
     stopExtraction,
     enterManually,
     clearForm,

@@ -46,6 +46,8 @@ export function createEvaluation(deps: EvaluationDeps) {
   /** The text the most recent draft replaced, while it may still be brought back. */
   const undoText = ref<string | null>(null)
   const draft = shallowRef<AbortController | null>(null)
+  /** The last draft's failure, for the advice beside the form; cleared by the next draft. */
+  const draftFailure = ref<string | null>(null)
 
   const score = computed(() => weightedScore(dimensions, scores.value))
   const canSave = computed(() => !isBlank(evaluationText.value))
@@ -104,6 +106,7 @@ export function createEvaluation(deps: EvaluationDeps) {
     if (!task || isAiGenerating.value) return
     isAiGenerating.value = true
     undoText.value = null
+    draftFailure.value = null
     const controller = new AbortController()
     draft.value = controller
     try {
@@ -123,7 +126,10 @@ export function createEvaluation(deps: EvaluationDeps) {
       evaluationText.value = cleanEvaluation(reply)
       undoText.value = replaced !== '' ? replaced : null
     } catch (error) {
-      if (!isStopped(error)) deps.alert(`${DRAFT_FAILURE_PREFIX}${messageOf(error)}`)
+      if (!isStopped(error)) {
+        draftFailure.value = messageOf(error)
+        deps.alert(`${DRAFT_FAILURE_PREFIX}${messageOf(error)}`)
+      }
     } finally {
       isAiGenerating.value = false
       draft.value = null
@@ -135,6 +141,7 @@ export function createEvaluation(deps: EvaluationDeps) {
     scores,
     evaluationText,
     isAiGenerating,
+    draftFailure,
     editing,
     reEvaluating: editing,
     undoText,
