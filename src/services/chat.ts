@@ -34,6 +34,8 @@ export interface CallOptions {
   timeouts?: ChatTimeouts
   /** An answer with no text, or white space only, fails with NOTHING_RETURNED_MESSAGE. */
   requireText?: boolean
+  /** Learns the request body exactly as it is sent. */
+  onSent?: (body: string) => void
 }
 
 /** The endpoint of a base address: one trailing "/" removed, then the fixed path appended. */
@@ -42,12 +44,12 @@ export function chatCompletionsUrl(baseUrl: string): string {
 }
 
 /** A JSON POST with the bearer key, sent from the host. */
-export function postChat(baseUrl: string, apiKey: string, body: object, signal?: AbortSignal): Promise<Response> {
+export function postChat(baseUrl: string, apiKey: string, body: object | string, signal?: AbortSignal): Promise<Response> {
   const url = chatCompletionsUrl(baseUrl)
   return sendModelRequest({
     url,
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` },
-    body: JSON.stringify(body),
+    body: typeof body === 'string' ? body : JSON.stringify(body),
     signal,
   }).catch((error: unknown) => Promise.reject(describeNetworkFailure(error, url, 'connect')))
 }
@@ -77,6 +79,7 @@ async function send(
   role: string | null | undefined,
   stream: boolean,
   guard: CallGuard,
+  onSent?: (body: string) => void,
 ): Promise<Response> {
   const systemPrompt = systemPromptFor(personas, role, stream ? STREAM_SYSTEM_PROMPT : PLAIN_SYSTEM_PROMPT)
   // Member order is part of the wire form: model, messages, temperature, max_tokens, stream.
@@ -90,7 +93,9 @@ async function send(
     ...(isTokenLimit(model.maxTokens) ? { max_tokens: model.maxTokens } : {}),
     ...(stream ? { stream: true } : {}),
   }
-  const response = await guard.watch(postChat(model.baseUrl, model.apiKey, body, guard.signal))
+  const text = JSON.stringify(body)
+  onSent?.(text)
+  const response = await guard.watch(postChat(model.baseUrl, model.apiKey, text, guard.signal))
   guard.touch()
   if (!response.ok) throw new Error(`API 调用失败 (${response.status}): ${await guard.watch(response.text())}`)
   return response
@@ -105,7 +110,7 @@ export async function completeChat(source: ChatSource, prompt: string, role?: st
   const { plainTotalMs } = options.timeouts ?? DEFAULT_CHAT_TIMEOUTS
   const guard = guardCall(options.signal, { ms: plainTotalMs, idle: false, message: plainTimeoutMessage(plainTotalMs) })
   try {
-    const response = await send(model, source.personas, prompt, role, false, guard)
+    const response = await send(model, source.personas, prompt, role, false, guard, options.onSent)
     const answer = JSON.parse(await guard.watch(readBoundedBody(response))) as { choices?: { message?: { content?: unknown } }[] } | null
     const content = answer?.choices?.[0]?.message?.content
     const text = typeof content === 'string' ? content : ''
@@ -134,7 +139,7 @@ export async function streamChat(
   const { streamIdleMs } = options.timeouts ?? DEFAULT_CHAT_TIMEOUTS
   const guard = guardCall(options.signal, { ms: streamIdleMs, idle: true, message: streamTimeoutMessage(streamIdleMs) })
   try {
-    const response = await send(model, source.personas, prompt, role, true, guard)
+    const response = await send(model, source.personas, prompt, role, true, guard, options.onSent)
     if (!response.body) throw new Error(NO_STREAM_MESSAGE)
     // Thrown from inside the reading: the stream is cancelled and the call fails.
     const text = await readChatStream(

@@ -85,7 +85,7 @@ export function createQuestionGeneration(deps: GenerationDeps) {
         (_piece, whole) => {
           if (stillCurrent()) workflow.streamingText = whole
         },
-        { signal: call.signal, requireText: true },
+        { signal: call.signal, requireText: true, names: [task.candidateName], sentAs: 'questions' },
       )
       if (!stillCurrent()) {
         // Its interview's screen has moved on: nothing is saved, and the status goes back.

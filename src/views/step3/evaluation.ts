@@ -118,7 +118,12 @@ export function createEvaluation(deps: EvaluationDeps) {
         formatInstruction(template),
       )
       // A reply without text is a failure, not a draft.
-      const reply = await deps.callAI(prompt, DRAFT_ROLE, { signal: controller.signal, requireText: true })
+      const reply = await deps.callAI(prompt, DRAFT_ROLE, {
+        signal: controller.signal,
+        requireText: true,
+        names: [task.candidateName],
+        sentAs: 'evaluation',
+      })
       // The draft was written for that interview only.
       if (workflow.currentTask?.id !== task.id) return
       // Replaces whatever the box holds when the reply arrives, typed text included; "撤销" brings it back.
