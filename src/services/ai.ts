@@ -10,7 +10,7 @@ import { createMaskTable, createStreamRestorer, maskPersonalData, restorePersona
 import { noteSent, type SentKind } from './sentContent'
 
 /** What a screen may pass to one call. */
-export type AiCallOptions = Pick<CallOptions, 'signal' | 'requireText'> & {
+export type AiCallOptions = Pick<CallOptions, 'signal' | 'controller' | 'requireText'> & {
   /** The candidate's names as extracted, hidden too when masking is on. */
   names?: readonly string[]
   /** Which step's request this is, for "查看发送内容". */
@@ -33,6 +33,7 @@ function chatOptions(options: AiCallOptions): CallOptions {
   const { sentAs } = options
   return {
     signal: options.signal,
+    controller: options.controller,
     requireText: options.requireText,
     timeouts: chatTimeouts(),
     onSent: sentAs ? (body) => noteSent(sentAs, body) : undefined,

@@ -374,6 +374,22 @@ describe.each([
     })
   })
 
+  describe('with the call\'s own controller', () => {
+    it('a time-out aborts that controller, and an abort of it without a reason is a stop', async () => {
+      respond = () => undefined
+      const timedOut = new AbortController()
+      const error = await completeChat(source(), 'x', null, { controller: timedOut, timeouts: { streamIdleMs: 200, plainTotalMs: 200 } }).catch((e: unknown) => e)
+      expect(error).toMatchObject({ name: 'ChatTimeoutError' })
+      expect(timedOut.signal.reason).toBe(error)
+
+      const stopped = new AbortController()
+      const running = streamChat(source(), 'x', null, () => undefined, { controller: stopped }).catch((e: unknown) => e)
+      await expect.poll(() => server.requests.length).toBe(2)
+      stopped.abort()
+      expect(isStopped(await running)).toBe(true)
+    })
+  })
+
   describe('an answer that must carry text', () => {
     it.each([
       ['a plain answer without content', () => answerJson(200, '{"choices":[{"message":{"content":null}}]}'), (o: object) => completeChat(source(), 'x', null, o)],

@@ -4,7 +4,7 @@ import type { ModelConfig, PersonaConfig } from '../stores/modelTypes'
 import { guardCall, type CallGuard } from './callGuard'
 import { DEFAULT_CHAT_TIMEOUTS, plainTimeoutMessage, streamTimeoutMessage, type ChatTimeouts } from './chatTimeouts'
 import { describeNetworkFailure } from './networkErrors'
-import { answerTooLong, MAX_ANSWER_LENGTH, readBoundedBody } from './answerLimit'
+import { checkAnswerLength, readBoundedBody } from './answerLimit'
 import { readChatStream } from './sse'
 import { sendModelRequest } from './modelTransport'
 
@@ -31,6 +31,8 @@ export const NOTHING_RETURNED_MESSAGE = '模型未返回任何内容'
 export interface CallOptions {
   /** Aborting it stops the call: it rejects with `ChatStoppedError` and hands on no further piece. */
   signal?: AbortSignal
+  /** The call's own controller, held by the running-calls registry: used instead of one of the call's own. */
+  controller?: AbortController
   timeouts?: ChatTimeouts
   /** An answer with no text, or white space only, fails with NOTHING_RETURNED_MESSAGE. */
   requireText?: boolean
@@ -108,13 +110,13 @@ async function send(
 export async function completeChat(source: ChatSource, prompt: string, role?: string | null, options: CallOptions = {}): Promise<string> {
   const model = modelOf(source)
   const { plainTotalMs } = options.timeouts ?? DEFAULT_CHAT_TIMEOUTS
-  const guard = guardCall(options.signal, { ms: plainTotalMs, idle: false, message: plainTimeoutMessage(plainTotalMs) })
+  const guard = guardCall(options.controller ?? options.signal, { ms: plainTotalMs, idle: false, message: plainTimeoutMessage(plainTotalMs) })
   try {
     const response = await send(model, source.personas, prompt, role, false, guard, options.onSent)
     const answer = JSON.parse(await guard.watch(readBoundedBody(response))) as { choices?: { message?: { content?: unknown } }[] } | null
     const content = answer?.choices?.[0]?.message?.content
     const text = typeof content === 'string' ? content : ''
-    if (text.length > MAX_ANSWER_LENGTH) throw answerTooLong()
+    checkAnswerLength(text)
     if (options.requireText && !hasText(text)) throw new Error(NOTHING_RETURNED_MESSAGE)
     return text !== '' ? text : EMPTY_ANSWER
   } catch (error) {
@@ -137,7 +139,7 @@ export async function streamChat(
 ): Promise<string> {
   const model = modelOf(source)
   const { streamIdleMs } = options.timeouts ?? DEFAULT_CHAT_TIMEOUTS
-  const guard = guardCall(options.signal, { ms: streamIdleMs, idle: true, message: streamTimeoutMessage(streamIdleMs) })
+  const guard = guardCall(options.controller ?? options.signal, { ms: streamIdleMs, idle: true, message: streamTimeoutMessage(streamIdleMs) })
   try {
     const response = await send(model, source.personas, prompt, role, true, guard, options.onSent)
     if (!response.body) throw new Error(NO_STREAM_MESSAGE)
@@ -145,7 +147,7 @@ export async function streamChat(
     const text = await readChatStream(
       response.body,
       (piece, fullText) => {
-        if (fullText.length > MAX_ANSWER_LENGTH) throw answerTooLong()
+        checkAnswerLength(fullText)
         onChunk(piece, fullText)
       },
       guard,

@@ -10,6 +10,12 @@ export type { InterviewStatus, InterviewTask, InterviewTaskSummary, NewTaskData,
 export { INTERVIEW_STATUSES } from './interviewTypes'
 export type { CallKind, CallStart, ModelCall } from './modelCalls'
 
+/** Why the last question generation of an interview failed. */
+export interface QuestionsFailure {
+  taskId: string
+  message: string
+}
+
 export const COMPLETED_STEPS_KEY = 'interview_completedSteps'
 export const CURRENT_ID_KEY = 'interview_currentId'
 export const LEGACY_WORKFLOW_KEY = 'interview_workflow'
@@ -83,6 +89,12 @@ export const useInterviewStore = defineStore('interview', () => {
   // A model call of step 1 or 2 runs; each call ends only its own busy state.
   const isProcessing = calls.isProcessing
   const streamingText = ref('')
+  /** The last question generation's failure, kept apart from the streamed text until the next model call starts. */
+  const questionsFailure = shallowRef<QuestionsFailure | null>(null)
+  function beginCall(...args: Parameters<typeof calls.begin>) {
+    if (args[0] !== 'draft') questionsFailure.value = null
+    return calls.begin(...args)
+  }
   const currentStepLabel = calls.label
   // Sync: a generation learns that its interview stopped being current before its next piece lands.
   watch(() => currentTask.value?.id ?? null, calls.follow, { flush: 'sync' })
@@ -251,7 +263,10 @@ export const useInterviewStore = defineStore('interview', () => {
     completedSteps.value = stepsDoneBy(task)
     writeText(COMPLETED_STEPS_KEY, JSON.stringify(completedSteps.value))
     // A finished call's leftovers (a failure line of another interview) would show on the new one.
-    if (!isProcessing.value) streamingText.value = ''
+    if (!isProcessing.value) {
+      streamingText.value = ''
+      questionsFailure.value = null
+    }
     return currentTask.value
   }
 
@@ -262,6 +277,7 @@ export const useInterviewStore = defineStore('interview', () => {
     currentTask.value = null
     completedSteps.value = []
     streamingText.value = ''
+    questionsFailure.value = null
   }
 
   async function deleteTask(id: string): Promise<void> {
@@ -303,9 +319,10 @@ export const useInterviewStore = defineStore('interview', () => {
     completedSteps,
     isProcessing,
     streamingText,
+    questionsFailure,
     currentStepLabel,
     runningCalls: calls.running,
-    beginCall: calls.begin,
+    beginCall,
     endCall: calls.end,
     settleCall: calls.settle,
     runningCall: calls.find,

@@ -32,8 +32,8 @@ export interface IntakeDeps {
   workflow: IntakeWorkflow
   /** Whether the default model exists and has an API key. */
   hasApiKey(): boolean
-  /** Sends the prompt to the interviewer model; resolves with its reply. Aborting `signal` stops it. */
-  extract(prompt: string, signal: AbortSignal): Promise<string>
+  /** Sends the prompt to the interviewer model; resolves with its reply. Aborting `signal` stops it; `controller` is the call's own. */
+  extract(prompt: string, signal: AbortSignal, controller?: AbortController): Promise<string>
   alert(message: string): void
   navigate(path: string): void
   /** The evaluation standard in effect when the screen was opened. */
@@ -118,7 +118,7 @@ export function createIntake(deps: IntakeDeps) {
       extraction.value = call
       // A running question stream owns the streamed text; otherwise it starts empty.
       if (!workflow.runningCall('questions')) workflow.streamingText = ''
-      const reply = await deps.extract(buildExtractionPrompt(form.resumeContent), call.signal)
+      const reply = await deps.extract(buildExtractionPrompt(form.resumeContent), call.signal, call.controller)
       extractedInfo.value = parseCandidateInfo(reply)
       manualEntry.value = false
     } catch (error) {

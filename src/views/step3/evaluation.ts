@@ -4,7 +4,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { isBlank, type AppSettings, type ScoreDimension } from '../../config'
 import type { AiCallOptions } from '../../services/ai'
 import { isStopped } from '../../services/callGuard'
-import type { InterviewTask, TaskUpdates } from '../../stores/interview'
+import type { CallKind, CallStart, InterviewTask, ModelCall, TaskUpdates } from '../../stores/interview'
 import { buildEvaluationPrompt, cleanEvaluation, formatInstruction } from './prompt'
 import { evaluationPlaceholder, saveUpdates, scoresFromRecord, startScores, weightedScore, type Scores } from './scoring'
 import { messageOf, saveFailureMessage } from '../../services/errors'
@@ -17,7 +17,12 @@ export interface EvaluationWorkflow {
   readonly currentTask: InterviewTask | null
   updateTask(updates: TaskUpdates): Promise<unknown>
   completeStep(step: number): void
+  /** The running-calls registry holds the draft's controller, as it holds those of steps 1 and 2. */
+  beginCall(kind: CallKind, label: string, start?: CallStart): ModelCall
+  endCall(call: ModelCall): void
 }
+
+export const DRAFT_LABEL = '✨ AI 正在撰写评价...'
 
 export interface EvaluationDeps {
   workflow: EvaluationWorkflow
@@ -45,7 +50,7 @@ export function createEvaluation(deps: EvaluationDeps) {
   const editing = ref(false)
   /** The text the most recent draft replaced, while it may still be brought back. */
   const undoText = ref<string | null>(null)
-  const draft = shallowRef<AbortController | null>(null)
+  const draft = shallowRef<ModelCall | null>(null)
   /** The last draft's failure, for the advice beside the form; cleared by the next draft. */
   const draftFailure = ref<string | null>(null)
 
@@ -97,7 +102,7 @@ export function createEvaluation(deps: EvaluationDeps) {
   /** Stops the running draft; true when there was one. The text box stays as it is. */
   function stopDraft(): boolean {
     if (!draft.value) return false
-    draft.value.abort()
+    draft.value.stop()
     return true
   }
 
@@ -107,8 +112,8 @@ export function createEvaluation(deps: EvaluationDeps) {
     isAiGenerating.value = true
     undoText.value = null
     draftFailure.value = null
-    const controller = new AbortController()
-    draft.value = controller
+    const call = workflow.beginCall('draft', DRAFT_LABEL, { taskId: task.id })
+    draft.value = call
     try {
       const template = deps.loadSettings().evaluationTemplate || ''
       const prompt = buildEvaluationPrompt(
@@ -119,7 +124,8 @@ export function createEvaluation(deps: EvaluationDeps) {
       )
       // A reply without text is a failure, not a draft.
       const reply = await deps.callAI(prompt, DRAFT_ROLE, {
-        signal: controller.signal,
+        signal: call.signal,
+        controller: call.controller,
         requireText: true,
         names: [task.candidateName],
         sentAs: 'evaluation',
@@ -138,6 +144,7 @@ export function createEvaluation(deps: EvaluationDeps) {
     } finally {
       isAiGenerating.value = false
       draft.value = null
+      workflow.endCall(call)
     }
   }
 
