@@ -1,12 +1,15 @@
 // Model calls go out from the host and come back through the bridge. Two figures, each against a
-// page fetching the same loopback service itself (the service sends CORS headers for it), sampled
-// alternately in one run: how long a piece takes from the host to the page's stream reader, and
-// "🎯 生成面试问题" to the first character on screen.
+// page fetching the same loopback service itself (the service sends CORS headers for it; the app's
+// own page may not, its policy lets it reach only its own origin), sampled alternately in one run:
+// how long a piece takes from the host to the page's stream reader, and "🎯 生成面试问题" to the
+// first character on screen.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll, it } from 'vitest'
 import { launchApp, type LaunchedApp } from '../dist/host/automation.js'
+import { findBrowser } from '../dist/host/browser/findBrowser.js'
 import { configureModel } from '../tests/support/chatService.js'
 import { startFakeServer, type FakeServer } from '../tests/support/fakeServer.js'
 import { median, verdict } from './support.js'
@@ -20,6 +23,10 @@ const CURRENT = 'bench-current'
 let root: string
 let app: LaunchedApp
 let ai: FakeServer
+/** A plain page on another loopback origin, in a browser of its own: the reference. */
+let plainBrowser: Browser
+let plain: Page
+let plainOrigin: FakeServer
 /** When each piece of the current answer was written, on the shared wall clock (ms). */
 let written: number[] = []
 let piecesPerAnswer = PIECES
@@ -41,8 +48,14 @@ beforeAll(async () => {
   })
   app = await launchApp({ dataDir: join(root, 'app'), vendorBaseUrl: 'http://127.0.0.1:9' })
   await configureModel(app.page, ai.url)
+  plainOrigin = await startFakeServer((_request, response) => void response.writeHead(200, { 'content-type': 'text/html' }).end('<title>plain</title>'))
+  plainBrowser = await chromium.launch({ executablePath: findBrowser() ?? undefined, headless: true })
+  plain = await plainBrowser.newPage()
+  await plain.goto(plainOrigin.url)
 })
 afterAll(async () => {
+  await plainBrowser?.close()
+  await plainOrigin?.close()
   await app?.close()
   await ai?.close()
   if (root) rmSync(root, { recursive: true, force: true })
@@ -59,7 +72,7 @@ const REQUEST = (url: string) => ({
  * stream reader: through the host's bridge operation, or with the page's own fetch.
  */
 function readInPage(side: 'host' | 'page'): Promise<number[]> {
-  return app.page.evaluate(
+  return (side === 'page' ? plain : app.page).evaluate(
     async ({ side, request }) => {
       const now = () => performance.timeOrigin + performance.now()
       let body: ReadableStream<Uint8Array>
@@ -146,12 +159,12 @@ async function firstCharacterOfApp(): Promise<number> {
 }
 
 /**
- * The same on a plain page of the same window: the request the app sent, fetched by the page, its
- * first piece parsed and written at the next frame, as a live view draws.
+ * The same on the plain page: the request the app sent, fetched by the page, its first piece
+ * parsed and written at the next frame, as a live view draws.
  */
 async function firstCharacterOfPage(body: string): Promise<number> {
-  await app.page.evaluate(() => document.querySelector('#bench-out')?.remove())
-  return app.page.evaluate(
+  await plain.evaluate(() => document.querySelector('#bench-out')?.remove())
+  return plain.evaluate(
     ({ url, body }) =>
       new Promise<number>((resolve) => {
         const out = document.body.appendChild(document.createElement('div'))
