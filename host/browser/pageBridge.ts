@@ -185,7 +185,8 @@ export async function installPageBridge(
   }
 
   const deliver = `__talvenorModelEvents_${randomUUID().replaceAll('-', '')}`
-  const events = modelEventSender(page, deliver)
+  // A reloaded page has no listener left for its calls: their requests end with the old document.
+  const events = modelEventSender(page, deliver, (id, url) => void route('model:abort', [id], url).catch(() => undefined))
 
   await context.exposeBinding(INVOKE_BINDING, async (source, channel: unknown, args: unknown) => {
     const fromMainFrame = source.page === page() && source.frame === source.page?.mainFrame()
@@ -234,9 +235,21 @@ const MAX_BATCH_CHARS = 1024 * 1024
  * DevTools-protocol call per turn of the event loop, so pieces read together travel together
  * and a piece waits for nothing else. A body's bytes go as text (decoded here as the page would).
  */
-function modelEventSender(page: () => Page | undefined, deliver: string) {
+function modelEventSender(page: () => Page | undefined, deliver: string, abort: (id: string, url: string) => void) {
   let session: Promise<CDPSession> | undefined
   let sessionPage: Page | undefined
+  const active = new Set<string>()
+  let watched: Page | undefined
+  const watchNavigation = (current: Page) => {
+    if (watched === current) return
+    watched = current
+    // A new document starts with a request (a change of the hash does not): the old one's calls end.
+    current.on('request', (request) => {
+      if (!request.isNavigationRequest() || request.frame() !== current.mainFrame()) return
+      for (const id of active) abort(id, current.mainFrame().url())
+      active.clear()
+    })
+  }
   let queue: WireEvent[] = []
   let queuedChars = 0
   let scheduled = false
@@ -271,9 +284,12 @@ function modelEventSender(page: () => Page | undefined, deliver: string) {
       const id = String((request as { id?: unknown } | null)?.id)
       const decoder = new TextDecoder('utf-8')
       const start = page()
+      if (start) watchNavigation(start)
+      active.add(id)
       return (event: ModelStreamEvent) => {
-        // The page that asked has gone (closed or reloaded): its request ends.
+        // The page that asked has gone (closed or replaced): its request ends.
         if (page() !== start || start?.isClosed()) throw new Error('page gone')
+        if (event.type === 'end' || event.type === 'error') active.delete(id)
         if (event.type === 'head') send([id, 'head', event.status, event.headers], 64)
         else if (event.type === 'data') {
           const text = decoder.decode(event.data, { stream: true })

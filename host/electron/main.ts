@@ -129,22 +129,27 @@ if (!app.requestSingleInstanceLock()) {
   })
   const route = createRouter(host.handlers, (senderUrl) => isAppUrl(senderUrl, devServerUrl ?? START_URL))
 
+  // The model requests the page's current document made: a new document has no listener for them.
+  const pageStreams = new Set<string>()
   for (const channel of CHANNELS) {
     ipcMain.handle(channel, async (event, ...args) => {
       const fromMainFrame = mainWindow !== null && event.sender.id === mainWindow.webContents.id && event.senderFrame?.parent === null
       // Failures travel as data: a thrown error would reach the page wrapped in Electron's own prefix.
       try {
         // The model request's events go to the page that asked, and to no other.
+        const streamId = String((args[0] as { id?: unknown } | undefined)?.id)
         const withEvents =
           channel === MODEL_STREAM_CHANNEL
             ? [
                 ...args,
-                (modelEvent: unknown) => {
-                  if (event.sender.isDestroyed()) throw new Error('page gone')
-                  event.sender.send(MODEL_EVENTS_CHANNEL, (args[0] as { id?: unknown } | undefined)?.id, modelEvent)
+                (modelEvent: { type: string }) => {
+                  if (event.sender.isDestroyed() || !pageStreams.has(streamId)) throw new Error('page gone')
+                  if (modelEvent.type === 'end' || modelEvent.type === 'error') pageStreams.delete(streamId)
+                  event.sender.send(MODEL_EVENTS_CHANNEL, streamId, modelEvent)
                 },
               ]
             : args
+        if (channel === MODEL_STREAM_CHANNEL && fromMainFrame) pageStreams.add(streamId)
         const value = await route(channel, withEvents, fromMainFrame ? event.senderFrame?.url : undefined)
         return exceedsMessageBytes(value, MAX_MESSAGE_BYTES) ? { e: REPLY_TOO_LARGE } : { v: value }
       } catch (error) {
@@ -164,6 +169,11 @@ if (!app.requestSingleInstanceLock()) {
     })
     mainWindow.on('closed', () => {
       mainWindow = null
+    })
+    // A reload or a new document: the calls of the old one end with it.
+    mainWindow.webContents.on('did-navigate', () => {
+      for (const id of pageStreams) void route('model:abort', [id], devServerUrl ?? START_URL).catch(() => undefined)
+      pageStreams.clear()
     })
   }
 

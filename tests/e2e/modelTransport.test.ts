@@ -81,3 +81,23 @@ describe('a model service without CORS headers', () => {
     await expect.poll(() => wf.ui.processing().count()).toBe(0)
   })
 })
+
+describe('a page reloaded while a stream runs', () => {
+  it('ends the host\'s request: the service sees the connection closed', async () => {
+    let cut = 0
+    wf.chat.handlers.questions = (response) => {
+      watchClose(response, () => cut++)
+      response.writeHead(200, { 'content-type': 'text/event-stream' })
+      response.write(`data: ${JSON.stringify({ choices: [{ delta: { content: '部分' } }] })}\n\n`)
+    }
+    await wf.ui.goTo('/questions')
+    await wf.ui.startQuestions((await wf.ui.button('🎯 生成面试问题').count()) ? '🎯 生成面试问题' : '重新生成')
+    await expect.poll(() => streamBox().innerText()).toContain('部分')
+    // Moving between screens keeps the generation going.
+    await wf.ui.goTo('/evaluation')
+    await page().waitForTimeout(200)
+    expect(cut).toBe(0)
+    await page().reload()
+    await expect.poll(() => cut).toBe(1)
+  })
+})
