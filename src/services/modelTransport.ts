@@ -47,16 +47,22 @@ function throughHost(model: HostApi['model'], { url, headers, body, signal }: Mo
     let controller!: ReadableStreamDefaultController<Uint8Array>
     let headed = false
     let finished = false
+    /** A failure after pieces still unread: it comes once they have been read. */
+    let pendingError: unknown
     const finish = () => {
       finished = true
       signal?.removeEventListener('abort', onAbort)
     }
     const fail = (error: unknown) => {
       if (!headed) reject(error)
+      else if ((controller.desiredSize ?? 0) < 1) pendingError = error
       else controller.error(error)
     }
     const stream = new ReadableStream<Uint8Array>({
       start: (c) => void (controller = c),
+      pull: () => {
+        if (pendingError !== undefined) controller.error(pendingError)
+      },
       // The reader let go (a stop, a bound): the host's request ends too.
       cancel: () => {
         if (finished) return
