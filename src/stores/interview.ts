@@ -1,10 +1,11 @@
 import { defineStore } from 'pinia'
-import { ref, shallowRef, watch } from 'vue'
+import { markRaw, ref, shallowRef, watch } from 'vue'
 import { DIMENSION_SCORE_FIELDS, type HostApi, type InterviewRow, type InterviewSummary, type LegacyWorkflowRecord, type NewInterviewData } from '../../common/bridge'
 import { hostApi } from '../services/host'
 import type { InterviewTask, InterviewTaskSummary, NewTaskData, TaskUpdates } from './interviewTypes'
 import { isRecord, readJson, readText, removeKey, writeText } from '../services/keyValue'
 import { createModelCalls } from './modelCalls'
+import { createStreamFeed } from '../services/streamFeed'
 
 export type { InterviewStatus, InterviewTask, InterviewTaskSummary, NewTaskData, TaskUpdates } from './interviewTypes'
 export { INTERVIEW_STATUSES } from './interviewTypes'
@@ -89,6 +90,9 @@ export const useInterviewStore = defineStore('interview', () => {
   // A model call of step 1 or 2 runs; each call ends only its own busy state.
   const isProcessing = calls.isProcessing
   const streamingText = ref('')
+  // The streamed answer's pieces, for the live view; emptied with the text.
+  const streamFeed = markRaw(createStreamFeed())
+  watch(streamingText, (text) => text === '' && streamFeed.reset(), { flush: 'sync' })
   /** The last question generation's failure, kept apart from the streamed text until the next model call starts. */
   const questionsFailure = shallowRef<QuestionsFailure | null>(null)
   function beginCall(...args: Parameters<typeof calls.begin>) {
@@ -319,6 +323,7 @@ export const useInterviewStore = defineStore('interview', () => {
     completedSteps,
     isProcessing,
     streamingText,
+    streamFeed,
     questionsFailure,
     currentStepLabel,
     runningCalls: calls.running,

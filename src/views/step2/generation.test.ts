@@ -3,6 +3,7 @@ import { allocateQuestions } from '../../config'
 import { ChatStoppedError } from '../../services/callGuard'
 import type { ChunkHandler } from '../../services/chat'
 import type { InterviewTask, TaskUpdates } from '../../stores/interview'
+import { createStreamFeed } from '../../services/streamFeed'
 import { createModelCalls } from '../../stores/modelCalls'
 import { createQuestionGeneration, type GenerationDeps, type QuestionWorkflow } from './generation'
 import { buildQuestionPrompt } from './prompt'
@@ -50,6 +51,7 @@ function setup(current: InterviewTask | null = task(), count = 7) {
       registry.follow(task?.id ?? null)
     },
     streamingText: '旧的文本',
+    streamFeed: createStreamFeed(),
     questionsFailure: null,
     get isProcessing() {
       return registry.isProcessing.value

@@ -4,6 +4,7 @@ import { allocateQuestions, getStepText, type AppSettings } from '../../config'
 import type { AiCallOptions } from '../../services/ai'
 import { isStopped } from '../../services/callGuard'
 import type { ChunkHandler } from '../../services/chat'
+import type { StreamFeed } from '../../services/streamFeed'
 import type { CallKind, CallStart, InterviewTask, ModelCall, QuestionsFailure, TaskUpdates } from '../../stores/interview'
 import { buildQuestionPrompt } from './prompt'
 import { messageOf, saveFailureMessage } from '../../services/errors'
@@ -15,6 +16,8 @@ export const FAILURE_PREFIX = '❌ 生成失败: '
 export interface QuestionWorkflow {
   currentTask: InterviewTask | null
   streamingText: string
+  /** The pieces of the streamed answer, each handed on once to the live view. */
+  readonly streamFeed: StreamFeed
   /** The failure of the last generation, shown until the next model call starts. */
   questionsFailure: QuestionsFailure | null
   beginCall(kind: CallKind, label: string, start?: CallStart): ModelCall
@@ -79,8 +82,10 @@ export function createQuestionGeneration(deps: GenerationDeps) {
       const text = await deps.callAIStream(
         prompt,
         GENERATOR_ROLE,
-        (_piece, whole) => {
-          if (stillCurrent()) workflow.streamingText = whole
+        (piece, whole) => {
+          if (!stillCurrent()) return
+          workflow.streamingText = whole
+          workflow.streamFeed.push(piece)
         },
         { signal: call.signal, controller: call.controller, requireText: true, names: [task.candidateName], sentAs: 'questions' },
       )
