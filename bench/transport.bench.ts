@@ -1,15 +1,13 @@
-// Model calls go out from the host and come back through the bridge. Two figures, each against a
-// page fetching the same loopback service itself (the service sends CORS headers for it; the app's
-// own page may not, its policy lets it reach only its own origin), sampled alternately in one run:
-// how long a piece takes from the host to the page's stream reader, and "🎯 生成面试问题" to the
-// first character on screen.
+// Model calls go out from the host and come back through the bridge. Two figures, each against the
+// same app whose page fetches the same loopback service itself (the service sends CORS headers for
+// it), sampled alternately in one run: how long a piece takes from the host to the page's stream
+// reader, and "🎯 生成面试问题" to the first character on screen.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, it } from 'vitest'
 import { launchApp, type LaunchedApp } from '../dist/host/automation.js'
-import { findBrowser } from '../dist/host/browser/findBrowser.js'
 import { configureModel } from '../tests/support/chatService.js'
 import { startFakeServer, type FakeServer } from '../tests/support/fakeServer.js'
 import { median, verdict } from './support.js'
@@ -23,10 +21,9 @@ const CURRENT = 'bench-current'
 let root: string
 let app: LaunchedApp
 let ai: FakeServer
-/** A plain page on another loopback origin, in a browser of its own: the reference. */
-let plainBrowser: Browser
+/** The reference: the same app, its page sending the model requests itself. */
+let direct: LaunchedApp
 let plain: Page
-let plainOrigin: FakeServer
 /** When each piece of the current answer was written, on the shared wall clock (ms). */
 let written: number[] = []
 let piecesPerAnswer = PIECES
@@ -48,14 +45,12 @@ beforeAll(async () => {
   })
   app = await launchApp({ dataDir: join(root, 'app'), vendorBaseUrl: 'http://127.0.0.1:9' })
   await configureModel(app.page, ai.url)
-  plainOrigin = await startFakeServer((_request, response) => void response.writeHead(200, { 'content-type': 'text/html' }).end('<title>plain</title>'))
-  plainBrowser = await chromium.launch({ executablePath: findBrowser() ?? undefined, headless: true })
-  plain = await plainBrowser.newPage()
-  await plain.goto(plainOrigin.url)
+  direct = await launchApp({ dataDir: join(root, 'direct'), vendorBaseUrl: 'http://127.0.0.1:9', modelRequestsFromPage: true })
+  await configureModel(direct.page, ai.url)
+  plain = direct.page
 })
 afterAll(async () => {
-  await plainBrowser?.close()
-  await plainOrigin?.close()
+  await direct?.close()
   await app?.close()
   await ai?.close()
   if (root) rmSync(root, { recursive: true, force: true })
@@ -129,7 +124,7 @@ it('a piece reaches the page within one frame of its arrival at the host', async
 })
 
 /** "🎯 生成面试问题" pressed to the first character in the live view, in the page's clock. */
-async function firstCharacterOfApp(): Promise<number> {
+async function firstCharacter(app: LaunchedApp): Promise<number> {
   await app.page.evaluate(async (id) => {
     await window.api!.db.updateInterview(id, { questions: '', status: 'pending' })
     localStorage.setItem('interview_currentId', id)
@@ -158,66 +153,23 @@ async function firstCharacterOfApp(): Promise<number> {
   return ms
 }
 
-/**
- * The same on the plain page: the request the app sent, fetched by the page, its first piece
- * parsed and written at the next frame, as a live view draws.
- */
-async function firstCharacterOfPage(body: string): Promise<number> {
-  await plain.evaluate(() => document.querySelector('#bench-out')?.remove())
-  return plain.evaluate(
-    ({ url, body }) =>
-      new Promise<number>((resolve) => {
-        const out = document.body.appendChild(document.createElement('div'))
-        out.id = 'bench-out'
-        const observer = new MutationObserver(() => {
-          if (out.textContent === '') return
-          observer.disconnect()
-          resolve(performance.now() - start)
-        })
-        observer.observe(out, { subtree: true, childList: true, characterData: true })
-        const start = performance.now()
-        void (async () => {
-          const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer sk-test' }, body })
-          const reader = response.body!.getReader()
-          const decoder = new TextDecoder()
-          let pending = ''
-          for (;;) {
-            const { done, value } = await reader.read()
-            if (done) break
-            pending += decoder.decode(value, { stream: true })
-            const line = pending.split('\n').find((l) => l.startsWith('data: {'))
-            if (!line) continue
-            const piece = JSON.parse(line.slice(6)).choices[0].delta.content as string
-            requestAnimationFrame(() => (out.textContent = piece))
-            void reader.cancel()
-            break
-          }
-        })()
-      }),
-    { url: `${ai.url}/v1/chat/completions`, body },
-  )
-}
-
-it('"🎯 生成面试问题" to the first character, against a page fetching the service itself', async () => {
+it('"🎯 生成面试问题" to the first character, against the page fetching the service itself', async () => {
   piecesPerAnswer = 3
   const now = new Date().toISOString()
-  await app.page.evaluate(
-    (record) => window.api!.db.createInterview(record),
-    { id: CURRENT, candidateName: '赵磊', position: '后端开发工程师', department: '研发部', resumeContent: '五年后端开发经验。'.repeat(200), resumeFilePath: '赵磊.pdf', requirements: '评价标准', status: 'pending', createdAt: now, updatedAt: now },
-  )
-  const firsts = { app: [] as number[], page: [] as number[] }
-  for (let round = 0; round <= ROUNDS + 2; round++) {
-    const appMs = await firstCharacterOfApp()
-    // The reference sends the very request the app just sent.
-    const sent = ai.requests.filter((r) => r.method === 'POST').at(-1)!.body
-    const pageMs = await firstCharacterOfPage(sent)
-    if (round > 0) {
-      firsts.app.push(appMs)
-      firsts.page.push(pageMs)
+  const record = { id: CURRENT, candidateName: '赵磊', position: '后端开发工程师', department: '研发部', resumeContent: '五年后端开发经验。'.repeat(200), resumeFilePath: '赵磊.pdf', requirements: '评价标准', status: 'pending', createdAt: now, updatedAt: now }
+  for (const side of [app, direct]) await side.page.evaluate((r) => window.api!.db.createInterview(r), record)
+  const firsts = { host: [] as number[], page: [] as number[] }
+  const rounds = 24
+  for (let round = 0; round <= rounds; round++) {
+    // Alternated, and each side first in every other round.
+    const order = round % 2 ? (['host', 'page'] as const) : (['page', 'host'] as const)
+    for (const side of order) {
+      const ms = await firstCharacter(side === 'host' ? app : direct)
+      if (round > 0) firsts[side].push(ms)
     }
   }
-  verdict(`"🎯 生成面试问题" to the first character, ${ROUNDS + 2} rounds`, [
-    ['the app, through the host', median(firsts.app)],
-    ['a page fetching the service itself', median(firsts.page)],
-  ], ['app / page', median(firsts.app), median(firsts.page), 1.2])
+  verdict(`"🎯 生成面试问题" to the first character, ${rounds} rounds`, [
+    ['the app, through the host', median(firsts.host)],
+    ['the app, its page fetching the service itself', median(firsts.page)],
+  ], ['host / page', median(firsts.host), median(firsts.page), 1.2])
 })

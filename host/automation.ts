@@ -27,6 +27,11 @@ export interface LaunchOptions {
    * 30 s (the model dialog's connection test, in total).
    */
   chatTimeouts?: ChatTimeoutOverrides
+  /**
+   * Benchmarks only: the page sends the model requests itself (with fetch, as a plain browser would),
+   * for a reference to measure the host's transport against. The service must send CORS headers.
+   */
+  modelRequestsFromPage?: boolean
 }
 
 export interface LaunchedApp {
@@ -48,6 +53,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     pickSavePath: options.pickSavePath,
     executablePath: options.executablePath,
     chatTimeouts: options.chatTimeouts,
+    modelRequestsFromPage: options.modelRequestsFromPage,
     // Files the page offers stay inside the test's data folder, not the user's downloads.
     downloadsDir: join(dataDir, 'downloads'),
   })

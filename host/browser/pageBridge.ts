@@ -161,6 +161,7 @@ export async function installPageBridge(
   page: () => Page | undefined,
   route: Route,
   onResize: () => void,
+  { withoutModel = false }: { withoutModel?: boolean } = {},
 ): Promise<void> {
   const large = new Map<string, { reply: string; timer: NodeJS.Timeout }>()
   // Each large reply once, to the app's own window only, under a name nobody can guess.
@@ -214,7 +215,8 @@ export async function installPageBridge(
     if (source.page === page()) onResize()
   })
   const config: ApiConfig = {
-    channels: CHANNELS,
+    // Without the model operation the page sends model requests itself (a reference for benchmarks).
+    channels: withoutModel ? CHANNELS.filter((channel) => !channel.startsWith('model:')) : CHANNELS,
     invoke: INVOKE_BINDING,
     resized: RESIZED_BINDING,
     maxBytes: MAX_MESSAGE_BYTES,
