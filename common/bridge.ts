@@ -186,6 +186,32 @@ export interface RestoredBackup {
   /** Where the damaged database was kept, for a restore at start. */
   damagedKeptAs?: string
 }
+/** One model request, as the chat client built it; the host sends it as a POST. */
+export interface ModelRequest {
+  /** The page's own name for the call, which `model.abort` takes. */
+  id: string
+  url: string
+  headers: Record<string, string>
+  body: string
+  /** "网络代理": an `http://host:port` address, or empty for the environment's proxy (if any). */
+  proxy: string
+}
+
+/**
+ * What the host hands back for one model request, in order: the head, the body piece by piece as
+ * it arrives, then `end` or `error` (and nothing after either).
+ */
+export type ModelStreamEvent =
+  | { type: 'head'; status: number; headers: Record<string, string> }
+  | { type: 'data'; data: Uint8Array }
+  | { type: 'end' }
+  /** `network`: the service could not be reached, or the connection broke while reading. */
+  | { type: 'error'; message: string; network: boolean }
+
+/** The one streaming operation: its events do not travel as a reply, each shell carries them itself. */
+export const MODEL_STREAM_CHANNEL = 'model:stream'
+/** Electron: the event that carries `[id, event]` to the page that made the request. */
+export const MODEL_EVENTS_CHANNEL = 'model:event'
 
 export interface HostApi {
   window: {
@@ -254,6 +280,15 @@ export interface HostApi {
     /** Keeps a copy of a page setting that could not be read in the data folder; gives its path. */
     keepUnreadable(key: string, text: string): Promise<string>
   }
+  model: {
+    /**
+     * Sends the request from the host. `onEvent` receives its events as they come; resolves once the
+     * last (`end` or `error`) was handed on; rejects only when the request is refused before sending.
+     */
+    stream(request: ModelRequest, onEvent: (event: ModelStreamEvent) => void): Promise<void>
+    /** Aborts the running request of that id at once; nothing when none runs. */
+    abort(id: string): Promise<void>
+  }
   secrets: {
     /** The stored key of each model id that has one. */
     getKeys(ids: string[]): Promise<Record<string, string>>
@@ -286,6 +321,7 @@ export const BRIDGE_OPERATIONS = {
   team: ['status', 'testConnection', 'enable', 'disable', 'copyLocalRecords', 'waitForChange'],
   backup: ['list', 'create', 'restore', 'restoreDamaged', 'openFolder', 'rememberSettings'],
   settings: ['notices', 'keepUnreadable'],
+  model: ['stream', 'abort'],
   secrets: ['getKeys', 'setKey', 'deleteKey', 'storage'],
 } as const satisfies { [G in BridgeGroup]: readonly OperationOf<G>[] }
 

@@ -17,6 +17,7 @@ import { isTeamSecretId } from './records/team/teamConfig.js'
 import { createDownloadLog, type DownloadLog } from './downloadLog.js'
 import { createBackups, type Backups } from './backups/backups.js'
 import { keepUnreadableSetting } from './backups/unreadableSettings.js'
+import { createModelTransport, type ModelTransport } from './model/transport.js'
 
 /** What a shell gives the host: its window, its dialogs, the browser and where data lives. */
 export interface Platform {
@@ -42,7 +43,9 @@ export interface Platform {
   showSaveDialog: ShowSaveDialog
   /** The folder the save dialog proposes (default: Documents, else Downloads). */
   saveFolder?: string
-  log?: DatabaseLog
+  log?: DatabaseLog & { warn(...parts: unknown[]): void }
+  /** Sends the model requests (default: the network, through the proxy in effect). */
+  modelTransport?: ModelTransport
 }
 
 export interface Host {
@@ -87,6 +90,7 @@ export function createHost(platform: Platform): Host {
   }
   const resumes = createResumeReader()
   const downloads = createDownloadLog()
+  const model = platform.modelTransport ?? createModelTransport({ warn: log.warn })
 
   const handlers: Handlers = {
     'window:minimize': () => platform.window.minimize(),
@@ -170,6 +174,9 @@ export function createHost(platform: Platform): Host {
     'settings:notices': async () => stores.notices(),
     'settings:keepUnreadable': async (key, text) => keepUnreadableSetting(platform.dataDir, key, text, (platform.now ?? (() => new Date()))()),
 
+    'model:stream': (request, onEvent) => model.run(request, onEvent),
+    'model:abort': async (id) => model.abort(id),
+
     'secrets:getKeys': async (ids) => platform.secrets.getKeys(ids.map(modelKeyId)),
     'secrets:setKey': async (id, key) => platform.secrets.setKey(modelKeyId(id), key),
     'secrets:deleteKey': async (id) => platform.secrets.deleteKey(modelKeyId(id)),
@@ -197,6 +204,7 @@ export function createHost(platform: Platform): Host {
     },
     async dispose() {
       downloads.dispose()
+      await model.close()
       await stores.close()
       database.close()
       await resumes.close()

@@ -19,6 +19,9 @@ const REPORT = {
   ],
 }
 
+const LISTENER = (): void => undefined
+const MODEL_REQUEST = { id: 'c1', url: 'http://127.0.0.1:1/v1/chat/completions', headers: { Authorization: 'Bearer k' }, body: '{}', proxy: '' }
+
 function newRecord(): Record<string, unknown> {
   const at = '2026-01-01T08:00:00.000Z'
   return { id: 'a', candidateName: '张三', position: '后端', department: '', resumeContent: '简历', resumeFilePath: '张三.pdf', requirements: '', status: 'pending', createdAt: at, updatedAt: at }
@@ -76,6 +79,15 @@ describe('router', () => {
     ['a report that is not a record', 'file:saveReportPdf', ['a.pdf', 'text'], APP],
     ['a report section of an unknown kind', 'file:saveReportPdf', ['a.pdf', { ...REPORT, sections: [{ kind: 'html', heading: 'h', text: '<b>' }] }], APP],
     ['a report cell that is not text', 'file:saveReportPdf', ['a.pdf', { ...REPORT, sections: [{ kind: 'table', heading: 'h', columns: ['a'], rows: [[1]], summary: '' }] }], APP],
+    ['a model request without its listener', 'model:stream', [MODEL_REQUEST], APP],
+    ['a model request with a listener that is no function', 'model:stream', [MODEL_REQUEST, 'x'], APP],
+    ['a model request without an id', 'model:stream', [{ ...MODEL_REQUEST, id: '' }, LISTENER], APP],
+    ['a model request with a header that is not text', 'model:stream', [{ ...MODEL_REQUEST, headers: { a: 1 } }, LISTENER], APP],
+    ['a model request whose body is not text', 'model:stream', [{ ...MODEL_REQUEST, body: { model: 'm' } }, LISTENER], APP],
+    ['a model request without its proxy setting', 'model:stream', [{ ...MODEL_REQUEST, proxy: undefined }, LISTENER], APP],
+    ['a model request from a foreign page', 'model:stream', [MODEL_REQUEST, LISTENER], 'http://evil.example/'],
+    ['a second listener from the page', 'model:stream', [MODEL_REQUEST, LISTENER, LISTENER], APP],
+    ['an abort without an id', 'model:abort', [], APP],
     ['a report past the size bound', 'file:saveReportPdf', ['a.pdf', { ...REPORT, sections: [{ kind: 'plain', heading: 'h', text: 'x'.repeat(16 * 1024 * 1024), empty: '' }] }], APP],
   ])('refuses %s', async (_name, channel, args, sender) => {
     warnings.length = 0
@@ -88,6 +100,7 @@ describe('router', () => {
     ['a new record without a file name', 'db:createInterview', [{ ...newRecord(), resumeFilePath: undefined }]],
     ['extra fields of a new record, which are not stored', 'db:createInterview', [{ ...newRecord(), interviewScore: 'x' }]],
     ['scores and a cleared evaluation', 'db:updateInterview', ['a', { interviewScore: 3.5, scoreTechnical: 4, evaluation: undefined }]],
+    ['a model request with its listener', 'model:stream', [MODEL_REQUEST, LISTENER]],
     ['entries that are not columns, and id, which are ignored', 'db:updateInterview', ['a', { id: 5, nope: {} }]],
   ])('accepts %s', async (_name, channel, args) => {
     await expect(route(channel, args, APP)).resolves.toBeDefined()

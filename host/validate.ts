@@ -30,6 +30,20 @@ export const isPlainRecord: Check = (value) => {
 /** Page settings: texts by key, nothing else. */
 const isTextRecord: Check = (value) => isPlainRecord(value) && Object.values(value as object).every(isText)
 
+const isFunction: Check = (value) => typeof value === 'function'
+
+/** A model request: texts only, and headers a plain record of texts. */
+const isModelRequest: Check = (value) => {
+  if (!isPlainRecord(value)) return false
+  const { id, url, headers, body, proxy } = value as Record<string, unknown>
+  return (
+    [id, url, body, proxy].every(isText) &&
+    (id as string) !== '' &&
+    isPlainRecord(headers) &&
+    Object.values(headers as Record<string, unknown>).every(isText)
+  )
+}
+
 /** The fields a new record must carry in a storable form; other fields are not stored and not checked. */
 function newRecordProblem(data: Record<string, unknown>): string | null {
   for (const name of NEW_RECORD_FIELDS) {
@@ -90,6 +104,9 @@ const SHAPES: { [C in Channel]: readonly Check[] } = {
   'backup:rememberSettings': [isTextRecord],
   'settings:notices': [],
   'settings:keepUnreadable': [isSettingKey, isSavableText],
+  // The listener is the shell's own, put in place of the page's, which cannot cross the bridge.
+  'model:stream': [isModelRequest, isFunction],
+  'model:abort': [isText],
   'secrets:getKeys': [isTextList],
   'secrets:setKey': [isText, isText],
   'secrets:deleteKey': [isText],

@@ -64,6 +64,8 @@ export interface BrowserShellOptions {
    * 30 s (the model dialog's connection test, in total).
    */
   chatTimeouts?: ChatTimeoutOverrides
+  /** Benchmarks only: the page sends model requests itself, as before they went through the host. */
+  modelRequestsFromPage?: boolean
 }
 
 /**
@@ -156,6 +158,8 @@ async function start(options: BrowserShellOptions, dataDir: string): Promise<Bro
     args: chromiumArgs(BLANK_PAGE, dev),
     ignoreDefaultArgs: ['--enable-automation'],
     chromiumSandbox: process.getuid?.() !== 0,
+    // The page's policy lets it reach only its own origin; a page sending model requests itself needs more.
+    bypassCSP: options.modelRequestsFromPage === true,
   })
   // The browser starts in its own process meanwhile.
   setImmediate(() => host.prepare())
@@ -173,7 +177,9 @@ async function start(options: BrowserShellOptions, dataDir: string): Promise<Bro
     context.on('page', (other) => {
       if (page && other !== page) void other.close()
     })
-    await installPageBridge(context, () => page, route, () => void control?.keepMinimumSize().catch(() => {}))
+    await installPageBridge(context, () => page, route, () => void control?.keepMinimumSize().catch(() => {}), {
+      withoutModel: options.modelRequestsFromPage === true,
+    })
     // The app's page is always on an http origin here (app.localhost or the dev server), so origins compare.
     await installPageDialogs(context, new URL(startUrl).origin, () => page, (kind, message) => desktopMessage(page, kind, message))
     if (options.chatTimeouts) {

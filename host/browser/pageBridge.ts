@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
-import type { BrowserContext, Page } from 'playwright-core'
-import { CHANNELS } from '../../common/bridge.js'
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
+import { CHANNELS, MODEL_STREAM_CHANNEL, type ModelStreamEvent } from '../../common/bridge.js'
 import { ARGUMENTS_TOO_LARGE, exceedsMessageBytes, MAX_MESSAGE_BYTES, REPLY_TOO_LARGE } from '../../common/messageSize.js'
 import { errorMessage, type Route } from '../router.js'
 import { frameOf, guardedRoute } from './guardedRoute.js'
@@ -25,7 +25,13 @@ interface ApiConfig {
   maxBytes: number
   tooLarge: string
   replyPath: string
+  stream: string
+  /** The page global the host calls, through the DevTools protocol, with each batch of model events. */
+  deliver: string
 }
+
+/** One model event as it crosses to the page: `[id, type, ...]`, a body piece as text. */
+type WireEvent = [string, 'head', number, Record<string, string>] | [string, 'data', string] | [string, 'end'] | [string, 'error', string, boolean]
 
 /**
  * Runs in the page before its own scripts: publishes `api` from the channel list and hides the
@@ -73,6 +79,46 @@ function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes): voi
         })
     }
   }
+  // A model request: its events come as batches the host hands to `deliver`, each to its call's listener.
+  type Listener = (event: { type: string; [key: string]: unknown }) => void
+  const streams = new Map<string, Listener>()
+  const encoder = new TextEncoder()
+  Object.defineProperty(globalThis, config.deliver, {
+    value: (batch: unknown[][]) => {
+      for (const [id, type, a, b] of batch) {
+        const listener = streams.get(id as string)
+        if (!listener) continue
+        if (type === 'head') listener({ type, status: a, headers: b })
+        else if (type === 'data') listener({ type, data: encoder.encode(a as string) })
+        else if (type === 'error') listener({ type, message: a, network: b })
+        else listener({ type: type as string })
+      }
+    },
+  })
+  const [streamGroup, streamOp] = config.stream.split(':') as [string, string]
+  if (api[streamGroup]?.[streamOp]) {
+    api[streamGroup][streamOp] = (...args: unknown[]) => {
+      const [request, onEvent] = args as [{ id?: unknown }, Listener]
+      if (typeof onEvent !== 'function' || typeof request?.id !== 'string') return Promise.reject(new Error('模型请求的参数不完整'))
+      if (exceeds([request], config.maxBytes)) return Promise.reject(new Error(config.tooLarge))
+      const id = request.id
+      return new Promise<void>((resolve, reject) => {
+        streams.set(id, (event) => {
+          if (event.type === 'end' || event.type === 'error') {
+            streams.delete(id)
+            resolve()
+          }
+          onEvent(event)
+        })
+        invoke(config.stream, [request]).then((reply) => {
+          const { e } = JSON.parse(reply as string) as { e?: string }
+          if (e === undefined) return
+          streams.delete(id)
+          reject(new Error(e))
+        }, reject)
+      })
+    }
+  }
   for (const group of Object.values(api)) Object.freeze(group)
   Object.defineProperty(window, 'api', { value: Object.freeze(api), enumerable: true })
   if (typeof resized === 'function') window.addEventListener('resize', () => void resized().catch(() => {}))
@@ -116,6 +162,7 @@ export async function installPageBridge(
   page: () => Page | undefined,
   route: Route,
   onResize: () => void,
+  { withoutModel = false }: { withoutModel?: boolean } = {},
 ): Promise<void> {
   const large = new Map<string, { reply: string; timer: NodeJS.Timeout }>()
   // Each large reply once, to the app's own window only, under a name nobody can guess.
@@ -140,11 +187,16 @@ export async function installPageBridge(
     return JSON.stringify({ t: ticket })
   }
 
+  const deliver = `__talvenorModelEvents_${randomUUID().replaceAll('-', '')}`
+  // A reloaded page has no listener left for its calls: their requests end with the old document.
+  const events = modelEventSender(page, deliver, (id, url) => void route('model:abort', [id], url).catch(() => undefined))
+
   await context.exposeBinding(INVOKE_BINDING, async (source, channel: unknown, args: unknown) => {
     const fromMainFrame = source.page === page() && source.frame === source.page?.mainFrame()
     let value: unknown
     try {
-      value = await route(channel, args, fromMainFrame ? source.frame.url() : undefined)
+      const withEvents = channel === MODEL_STREAM_CHANNEL && Array.isArray(args) ? [...(args as unknown[]), events.listenerFor(args[0])] : args
+      value = await route(channel, withEvents, fromMainFrame ? source.frame.url() : undefined)
     } catch (error) {
       // The page sees the host's own message, without the transport's wrapping.
       return JSON.stringify({ e: errorMessage(error) })
@@ -165,13 +217,90 @@ export async function installPageBridge(
     if (source.page === page()) onResize()
   })
   const config: ApiConfig = {
-    channels: CHANNELS,
+    // Without the model operation the page sends model requests itself (a reference for benchmarks).
+    channels: withoutModel ? CHANNELS.filter((channel) => !channel.startsWith('model:')) : CHANNELS,
     invoke: INVOKE_BINDING,
     resized: RESIZED_BINDING,
     maxBytes: MAX_MESSAGE_BYTES,
     tooLarge: ARGUMENTS_TOO_LARGE,
     replyPath: REPLY_PATH,
+    stream: MODEL_STREAM_CHANNEL,
+    deliver,
   }
   // Both functions are self-contained, so their source runs in the page as it stands.
   await context.addInitScript({ content: `(${installApi.toString()})(${JSON.stringify(config)}, ${exceedsMessageBytes.toString()})` })
+}
+
+/** Bytes of model events sent to the page in one protocol message at most. */
+const MAX_BATCH_CHARS = 1024 * 1024
+
+/**
+ * Carries model events to the app's page: each one is queued and the queue goes out in one
+ * DevTools-protocol call per turn of the event loop, so pieces read together travel together
+ * and a piece waits for nothing else. A body's bytes go as text (decoded here as the page would).
+ */
+function modelEventSender(page: () => Page | undefined, deliver: string, abort: (id: string, url: string) => void) {
+  let session: Promise<CDPSession> | undefined
+  let sessionPage: Page | undefined
+  const active = new Set<string>()
+  let watched: Page | undefined
+  const watchNavigation = (current: Page) => {
+    if (watched === current) return
+    watched = current
+    // A new document starts with a request (a change of the hash does not): the old one's calls end.
+    current.on('request', (request) => {
+      if (!request.isNavigationRequest() || request.frame() !== current.mainFrame()) return
+      for (const id of active) abort(id, current.mainFrame().url())
+      active.clear()
+    })
+  }
+  let queue: WireEvent[] = []
+  let queuedChars = 0
+  let scheduled = false
+
+  const flush = () => {
+    scheduled = false
+    const batch = queue
+    queue = []
+    queuedChars = 0
+    const current = page()
+    if (!current || batch.length === 0) return
+    if (!session || sessionPage !== current) {
+      sessionPage = current
+      session = current.context().newCDPSession(current)
+    }
+    const expression = `${deliver}(${JSON.stringify(batch)})`
+    void session.then((s) => s.send('Runtime.evaluate', { expression })).catch(() => undefined)
+  }
+
+  const send = (event: WireEvent, chars: number) => {
+    queue.push(event)
+    queuedChars += chars
+    if (queuedChars > MAX_BATCH_CHARS) flush()
+    else if (!scheduled) {
+      scheduled = true
+      setImmediate(flush)
+    }
+  }
+
+  return {
+    listenerFor(request: unknown) {
+      const id = String((request as { id?: unknown } | null)?.id)
+      const decoder = new TextDecoder('utf-8')
+      const start = page()
+      if (start) watchNavigation(start)
+      active.add(id)
+      return (event: ModelStreamEvent) => {
+        // The page that asked has gone (closed or replaced): its request ends.
+        if (page() !== start || start?.isClosed()) throw new Error('page gone')
+        if (event.type === 'end' || event.type === 'error') active.delete(id)
+        if (event.type === 'head') send([id, 'head', event.status, event.headers], 64)
+        else if (event.type === 'data') {
+          const text = decoder.decode(event.data, { stream: true })
+          send([id, 'data', text], text.length)
+        } else if (event.type === 'end') send([id, 'end'], 8)
+        else send([id, 'error', event.message, event.network], event.message.length)
+      }
+    },
+  }
 }

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { CHANNELS } from '../../common/bridge.js'
+import { CHANNELS, MODEL_EVENTS_CHANNEL, MODEL_STREAM_CHANNEL } from '../../common/bridge.js'
 import { exceedsMessageBytes, MAX_MESSAGE_BYTES, REPLY_TOO_LARGE } from '../../common/messageSize.js'
 import { API_BASE } from '../../common/vendor.js'
 import { createHost } from '../handlers.js'
@@ -27,7 +27,13 @@ interface ElectronMain {
   ipcMain: {
     handle(
       channel: string,
-      listener: (event: { sender: { id: number }; senderFrame: { url: string; parent: unknown } | null }, ...args: unknown[]) => unknown,
+      listener: (
+        event: {
+          sender: { id: number; send(channel: string, ...args: unknown[]): void; isDestroyed(): boolean }
+          senderFrame: { url: string; parent: unknown } | null
+        },
+        ...args: unknown[]
+      ) => unknown,
     ): void
   }
   dialog: {
@@ -128,12 +134,28 @@ if (!app.requestSingleInstanceLock()) {
   })
   const route = createRouter(host.handlers, (senderUrl) => isAppUrl(senderUrl, devServerUrl ?? START_URL))
 
+  // The model requests the page's current document made: a new document has no listener for them.
+  const pageStreams = new Set<string>()
   for (const channel of CHANNELS) {
     ipcMain.handle(channel, async (event, ...args) => {
       const fromMainFrame = mainWindow !== null && event.sender.id === mainWindow.webContents.id && event.senderFrame?.parent === null
       // Failures travel as data: a thrown error would reach the page wrapped in Electron's own prefix.
       try {
-        const value = await route(channel, args, fromMainFrame ? event.senderFrame?.url : undefined)
+        // The model request's events go to the page that asked, and to no other.
+        const streamId = String((args[0] as { id?: unknown } | undefined)?.id)
+        const withEvents =
+          channel === MODEL_STREAM_CHANNEL
+            ? [
+                ...args,
+                (modelEvent: { type: string }) => {
+                  if (event.sender.isDestroyed() || !pageStreams.has(streamId)) throw new Error('page gone')
+                  if (modelEvent.type === 'end' || modelEvent.type === 'error') pageStreams.delete(streamId)
+                  event.sender.send(MODEL_EVENTS_CHANNEL, streamId, modelEvent)
+                },
+              ]
+            : args
+        if (channel === MODEL_STREAM_CHANNEL && fromMainFrame) pageStreams.add(streamId)
+        const value = await route(channel, withEvents, fromMainFrame ? event.senderFrame?.url : undefined)
         return exceedsMessageBytes(value, MAX_MESSAGE_BYTES) ? { e: REPLY_TOO_LARGE } : { v: value }
       } catch (error) {
         return { e: errorMessage(error) }
@@ -152,6 +174,11 @@ if (!app.requestSingleInstanceLock()) {
     })
     mainWindow.on('closed', () => {
       mainWindow = null
+    })
+    // A reload or a new document: the calls of the old one end with it.
+    mainWindow.webContents.on('did-navigate', () => {
+      for (const id of pageStreams) void route('model:abort', [id], devServerUrl ?? START_URL).catch(() => undefined)
+      pageStreams.clear()
     })
   }
 

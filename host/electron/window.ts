@@ -20,6 +20,7 @@ export interface WindowLike {
     openDevTools(options?: { mode: 'detach' | 'right' | 'bottom' }): void
     setWindowOpenHandler(handler: (details: { url: string }) => { action: 'deny' }): void
     on(event: 'will-navigate' | 'will-frame-navigate', listener: (event: { preventDefault(): void; url: string }) => void): void
+    on(event: 'did-navigate', listener: () => void): void
     session: {
       setPermissionRequestHandler(
         handler: (wc: { getURL(): string }, permission: string, callback: (granted: boolean) => void, details: { requestingUrl?: string }) => void,

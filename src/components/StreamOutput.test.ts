@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import StreamOutput from './StreamOutput.vue'
 import { BLOCK_LINES } from './streamBlocks'
+import { createStreamFeed } from '../services/streamFeed'
 
 enableAutoUnmount(afterEach)
 
@@ -104,5 +105,25 @@ describe('StreamOutput', () => {
     await show(w, '第二版')
     expect(shownText(w)).toBe('第二版')
     expect(w.findAll('.stream-block')).toHaveLength(0)
+  })
+})
+
+describe('StreamOutput fed piece by piece', () => {
+  it('appends each piece once, without reading the whole text, and starts afresh at a reset', async () => {
+    const feed = createStreamFeed()
+    // The text only tells empty from not: a fed view never compares it with what it shows.
+    const w = mount(StreamOutput, { props: { text: 'x', label: 'x', feed } })
+    const pieces = ['一、技术', '问题\n1. ', '如何设计', '幂等接口？\n']
+    for (const piece of pieces) feed.push(piece)
+    await frame()
+    expect(shownText(w)).toBe(pieces.join(''))
+    feed.push('2. 缓存')
+    await frame()
+    expect(shownText(w)).toBe(`${pieces.join('')}2. 缓存`)
+
+    feed.reset()
+    feed.push('新的回答')
+    await frame()
+    expect(shownText(w)).toBe('新的回答')
   })
 })

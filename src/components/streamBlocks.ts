@@ -8,6 +8,10 @@ export const BLOCK_LINES = 40
 export interface StreamBlocks {
   /** Shows `text`: appends what follows the text shown so far, or starts afresh when it does not continue it. */
   show(text: string): void
+  /** Appends a piece that follows what is shown (a view uses either `show` or `append` and `clear`). */
+  append(piece: string): void
+  /** Shows nothing, ready for a new text. */
+  clear(): void
 }
 
 /**
@@ -54,18 +58,24 @@ export function createStreamBlocks(sealed: HTMLElement, tail: HTMLElement): Stre
     }
   }
 
+  function clear() {
+    sealed.replaceChildren()
+    tailText = doc.createTextNode('')
+    tail.replaceChildren(tailText)
+    tailBreaks = 0
+    shown = ''
+  }
+
   return {
     show(text) {
       if (text === shown) return
-      if (!text.startsWith(shown)) {
-        sealed.replaceChildren()
-        tailText = doc.createTextNode('')
-        tail.replaceChildren(tailText)
-        tailBreaks = 0
-        shown = ''
-      }
+      if (!text.startsWith(shown)) clear()
       append(text.slice(shown.length))
       shown = text
     },
+    append(piece) {
+      if (piece !== '') append(piece)
+    },
+    clear,
   }
 }

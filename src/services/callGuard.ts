@@ -42,8 +42,15 @@ export interface ClockRule {
   message: string
 }
 
-export function guardCall(outer: AbortSignal | undefined, clock: ClockRule): CallGuard {
-  const controller = new AbortController()
+/**
+ * Guards one call. Given the call's own controller (the running-calls registry holds it), the
+ * guard aborts that one at a time-out, and an abort of it is the stop; given a signal, the guard
+ * makes a controller that follows it.
+ */
+export function guardCall(outer: AbortSignal | AbortController | undefined, clock: ClockRule): CallGuard {
+  const own = outer instanceof AbortController ? outer : undefined
+  const controller = own ?? new AbortController()
+  const outerSignal = own ? undefined : (outer as AbortSignal | undefined)
   let timer: ReturnType<typeof setTimeout> | undefined
   const stop = () => {
     clearTimeout(timer)
@@ -53,12 +60,16 @@ export function guardCall(outer: AbortSignal | undefined, clock: ClockRule): Cal
     clearTimeout(timer)
     timer = setTimeout(() => controller.abort(new ChatTimeoutError(clock.message)), clock.ms)
   }
-  if (outer?.aborted) stop()
+  if (own) own.signal.addEventListener('abort', () => clearTimeout(timer), { once: true })
+  if (outerSignal?.aborted || own?.signal.aborted) stop()
   else {
-    outer?.addEventListener('abort', stop, { once: true })
+    outerSignal?.addEventListener('abort', stop, { once: true })
     arm()
   }
-  const explain = (error: unknown) => (controller.signal.aborted ? controller.signal.reason : error)
+  // Whatever else aborted the call's own controller (the registry's stop) is a stop.
+  const reasonOf = (signal: AbortSignal) =>
+    signal.reason instanceof ChatTimeoutError || isStopped(signal.reason) ? signal.reason : new ChatStoppedError()
+  const explain = (error: unknown) => (controller.signal.aborted ? reasonOf(controller.signal) : error)
 
   return {
     signal: controller.signal,
@@ -67,7 +78,7 @@ export function guardCall(outer: AbortSignal | undefined, clock: ClockRule): Cal
     },
     watch<T>(promise: Promise<T>): Promise<T> {
       return new Promise<T>((resolve, reject) => {
-        const onAbort = () => reject(controller.signal.reason)
+        const onAbort = () => reject(reasonOf(controller.signal))
         controller.signal.addEventListener('abort', onAbort, { once: true })
         promise.then(
           (value) => {
@@ -86,7 +97,7 @@ export function guardCall(outer: AbortSignal | undefined, clock: ClockRule): Cal
     explain,
     end() {
       clearTimeout(timer)
-      outer?.removeEventListener('abort', stop)
+      outerSignal?.removeEventListener('abort', stop)
     },
   }
 }

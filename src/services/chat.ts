@@ -4,8 +4,9 @@ import type { ModelConfig, PersonaConfig } from '../stores/modelTypes'
 import { guardCall, type CallGuard } from './callGuard'
 import { DEFAULT_CHAT_TIMEOUTS, plainTimeoutMessage, streamTimeoutMessage, type ChatTimeouts } from './chatTimeouts'
 import { describeNetworkFailure } from './networkErrors'
-import { answerTooLong, MAX_ANSWER_LENGTH, readBoundedBody } from './answerLimit'
+import { checkAnswerLength, readBoundedBody } from './answerLimit'
 import { readChatStream } from './sse'
+import { sendModelRequest } from './modelTransport'
 
 /** Where a call takes its model and personas from, read at the moment of the call. */
 export interface ChatSource {
@@ -30,9 +31,13 @@ export const NOTHING_RETURNED_MESSAGE = '模型未返回任何内容'
 export interface CallOptions {
   /** Aborting it stops the call: it rejects with `ChatStoppedError` and hands on no further piece. */
   signal?: AbortSignal
+  /** The call's own controller, held by the running-calls registry: used instead of one of the call's own. */
+  controller?: AbortController
   timeouts?: ChatTimeouts
   /** An answer with no text, or white space only, fails with NOTHING_RETURNED_MESSAGE. */
   requireText?: boolean
+  /** Learns the request body exactly as it is sent. */
+  onSent?: (body: string) => void
 }
 
 /** The endpoint of a base address: one trailing "/" removed, then the fixed path appended. */
@@ -40,13 +45,13 @@ export function chatCompletionsUrl(baseUrl: string): string {
   return `${baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl}/v1/chat/completions`
 }
 
-/** A JSON POST with the bearer key. */
-export function postChat(baseUrl: string, apiKey: string, body: object, signal?: AbortSignal): Promise<Response> {
+/** A JSON POST with the bearer key, sent from the host. */
+export function postChat(baseUrl: string, apiKey: string, body: object | string, signal?: AbortSignal): Promise<Response> {
   const url = chatCompletionsUrl(baseUrl)
-  return fetch(url, {
-    method: 'POST',
+  return sendModelRequest({
+    url,
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` },
-    body: JSON.stringify(body),
+    body: typeof body === 'string' ? body : JSON.stringify(body),
     signal,
   }).catch((error: unknown) => Promise.reject(describeNetworkFailure(error, url, 'connect')))
 }
@@ -76,6 +81,7 @@ async function send(
   role: string | null | undefined,
   stream: boolean,
   guard: CallGuard,
+  onSent?: (body: string) => void,
 ): Promise<Response> {
   const systemPrompt = systemPromptFor(personas, role, stream ? STREAM_SYSTEM_PROMPT : PLAIN_SYSTEM_PROMPT)
   // Member order is part of the wire form: model, messages, temperature, max_tokens, stream.
@@ -89,7 +95,9 @@ async function send(
     ...(isTokenLimit(model.maxTokens) ? { max_tokens: model.maxTokens } : {}),
     ...(stream ? { stream: true } : {}),
   }
-  const response = await guard.watch(postChat(model.baseUrl, model.apiKey, body, guard.signal))
+  const text = JSON.stringify(body)
+  onSent?.(text)
+  const response = await guard.watch(postChat(model.baseUrl, model.apiKey, text, guard.signal))
   guard.touch()
   if (!response.ok) throw new Error(`API 调用失败 (${response.status}): ${await guard.watch(response.text())}`)
   return response
@@ -102,13 +110,13 @@ async function send(
 export async function completeChat(source: ChatSource, prompt: string, role?: string | null, options: CallOptions = {}): Promise<string> {
   const model = modelOf(source)
   const { plainTotalMs } = options.timeouts ?? DEFAULT_CHAT_TIMEOUTS
-  const guard = guardCall(options.signal, { ms: plainTotalMs, idle: false, message: plainTimeoutMessage(plainTotalMs) })
+  const guard = guardCall(options.controller ?? options.signal, { ms: plainTotalMs, idle: false, message: plainTimeoutMessage(plainTotalMs) })
   try {
-    const response = await send(model, source.personas, prompt, role, false, guard)
+    const response = await send(model, source.personas, prompt, role, false, guard, options.onSent)
     const answer = JSON.parse(await guard.watch(readBoundedBody(response))) as { choices?: { message?: { content?: unknown } }[] } | null
     const content = answer?.choices?.[0]?.message?.content
     const text = typeof content === 'string' ? content : ''
-    if (text.length > MAX_ANSWER_LENGTH) throw answerTooLong()
+    checkAnswerLength(text)
     if (options.requireText && !hasText(text)) throw new Error(NOTHING_RETURNED_MESSAGE)
     return text !== '' ? text : EMPTY_ANSWER
   } catch (error) {
@@ -131,15 +139,15 @@ export async function streamChat(
 ): Promise<string> {
   const model = modelOf(source)
   const { streamIdleMs } = options.timeouts ?? DEFAULT_CHAT_TIMEOUTS
-  const guard = guardCall(options.signal, { ms: streamIdleMs, idle: true, message: streamTimeoutMessage(streamIdleMs) })
+  const guard = guardCall(options.controller ?? options.signal, { ms: streamIdleMs, idle: true, message: streamTimeoutMessage(streamIdleMs) })
   try {
-    const response = await send(model, source.personas, prompt, role, true, guard)
+    const response = await send(model, source.personas, prompt, role, true, guard, options.onSent)
     if (!response.body) throw new Error(NO_STREAM_MESSAGE)
     // Thrown from inside the reading: the stream is cancelled and the call fails.
     const text = await readChatStream(
       response.body,
       (piece, fullText) => {
-        if (fullText.length > MAX_ANSWER_LENGTH) throw answerTooLong()
+        checkAnswerLength(fullText)
         onChunk(piece, fullText)
       },
       guard,

@@ -8,6 +8,8 @@ import type {
   InterviewSummary,
   InterviewUpdates,
   LegacyWorkflowRecord,
+  ModelRequest,
+  ModelStreamEvent,
   NewInterviewData,
   ResumeReadResult,
   SaveFileResult,
@@ -157,6 +159,36 @@ function download(fileName: string, content: Blob): SaveFileResult {
   return { canceled: false, filePath: fileName }
 }
 
+/**
+ * Model requests sent by the page itself, as a plain browser can: they reach only services that
+ * answer the page's origin (CORS), and the page's content security policy may refuse them.
+ */
+function pageModelRequests(): HostApi['model'] {
+  const running = new Map<string, AbortController>()
+  return {
+    async stream(request: ModelRequest, onEvent: (event: ModelStreamEvent) => void) {
+      const parsed = URL.canParse(request.url) ? new URL(request.url) : null
+      if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) throw new Error('接口地址必须以 http:// 或 https:// 开头')
+      const controller = new AbortController()
+      running.set(request.id, controller)
+      try {
+        const response = await fetch(parsed, { method: 'POST', headers: request.headers, body: request.body, signal: controller.signal })
+        onEvent({ type: 'head', status: response.status, headers: Object.fromEntries(response.headers) })
+        const reader = response.body?.getReader()
+        for (let read = await reader?.read(); read && !read.done; read = await reader!.read()) onEvent({ type: 'data', data: read.value })
+        onEvent({ type: 'end' })
+      } catch (error) {
+        onEvent({ type: 'error', message: error instanceof Error ? error.message : String(error), network: true })
+      } finally {
+        running.delete(request.id)
+      }
+    },
+    async abort(id) {
+      running.get(id)?.abort()
+    },
+  }
+}
+
 const LOCAL: TeamStatus = { mode: 'local', url: '', label: '', hasPassword: false, login: '' }
 const desktopOnly = async (): Promise<never> => {
   throw new Error(DESKTOP_ONLY)
@@ -218,6 +250,7 @@ export function createMemoryHost(): HostApi {
       notices: async () => [],
       keepUnreadable: desktopOnly,
     },
+    model: pageModelRequests(),
     secrets: {
       async getKeys(ids) {
         return Object.fromEntries(ids.filter((id) => keys.has(id)).map((id) => [id, keys.get(id)!]))

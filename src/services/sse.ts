@@ -1,11 +1,11 @@
 // Reads the lines of a streamed chat-completion answer ("data: {json}" lines) and hands on
 // each piece of text as soon as its line is complete.
 
-import { answerTooLong, MAX_ANSWER_LENGTH } from './answerLimit.js'
+import { answerTooLong, maxAnswerBodyLength } from './answerLimit.js'
 
 const DATA_PREFIX = 'data: '
 /** A line that could still carry a piece within the answer bound, its JSON escapes included. */
-const MAX_LINE_LENGTH = MAX_ANSWER_LENGTH * 6 + 64 * 1024
+const MAX_LINE_LENGTH = maxAnswerBodyLength()
 const DONE = '[DONE]'
 
 /** The piece of text one stream line carries, or null for a line that carries none. */

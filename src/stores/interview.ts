@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { ref, shallowRef, watch } from 'vue'
+import { markRaw, ref, shallowRef, watch } from 'vue'
 import {
   LONG_TEXT_FIELDS,
   NEW_RECORD_FIELDS,
@@ -15,10 +15,17 @@ import { hostApi } from '../services/host'
 import type { InterviewTask, InterviewTaskSummary, NewTaskData, TaskUpdates } from './interviewTypes'
 import { isRecord, readJson, readText, removeKey, writeText } from '../services/keyValue'
 import { createModelCalls } from './modelCalls'
+import { createStreamFeed } from '../services/streamFeed'
 
 export type { InterviewStatus, InterviewTask, InterviewTaskSummary, NewTaskData, TaskUpdates } from './interviewTypes'
 export { INTERVIEW_STATUSES } from './interviewTypes'
 export type { CallKind, CallStart, ModelCall } from './modelCalls'
+
+/** Why the last question generation of an interview failed. */
+export interface QuestionsFailure {
+  taskId: string
+  message: string
+}
 
 export const COMPLETED_STEPS_KEY = 'interview_completedSteps'
 export const CURRENT_ID_KEY = 'interview_currentId'
@@ -82,6 +89,15 @@ export const useInterviewStore = defineStore('interview', () => {
   // A model call of step 1 or 2 runs; each call ends only its own busy state.
   const isProcessing = calls.isProcessing
   const streamingText = ref('')
+  // The streamed answer's pieces, for the live view; emptied with the text.
+  const streamFeed = markRaw(createStreamFeed())
+  watch(streamingText, (text) => text === '' && streamFeed.reset(), { flush: 'sync' })
+  /** The last question generation's failure, kept apart from the streamed text until the next model call starts. */
+  const questionsFailure = shallowRef<QuestionsFailure | null>(null)
+  function beginCall(...args: Parameters<typeof calls.begin>) {
+    if (args[0] !== 'draft') questionsFailure.value = null
+    return calls.begin(...args)
+  }
   const currentStepLabel = calls.label
   // Sync: a generation learns that its interview stopped being current before its next piece lands.
   watch(() => currentTask.value?.id ?? null, calls.follow, { flush: 'sync' })
@@ -232,7 +248,10 @@ export const useInterviewStore = defineStore('interview', () => {
     completedSteps.value = stepsDoneBy(task)
     writeText(COMPLETED_STEPS_KEY, JSON.stringify(completedSteps.value))
     // A finished call's leftovers (a failure line of another interview) would show on the new one.
-    if (!isProcessing.value) streamingText.value = ''
+    if (!isProcessing.value) {
+      streamingText.value = ''
+      questionsFailure.value = null
+    }
     return currentTask.value
   }
 
@@ -243,6 +262,7 @@ export const useInterviewStore = defineStore('interview', () => {
     currentTask.value = null
     completedSteps.value = []
     streamingText.value = ''
+    questionsFailure.value = null
   }
 
   async function deleteTask(id: string): Promise<void> {
@@ -284,9 +304,11 @@ export const useInterviewStore = defineStore('interview', () => {
     completedSteps,
     isProcessing,
     streamingText,
+    streamFeed,
+    questionsFailure,
     currentStepLabel,
     runningCalls: calls.running,
-    beginCall: calls.begin,
+    beginCall,
     endCall: calls.end,
     settleCall: calls.settle,
     runningCall: calls.find,

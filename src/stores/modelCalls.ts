@@ -2,6 +2,7 @@
 // call that ends clears only its own busy state, never that of another step's call.
 import { computed, shallowRef } from 'vue'
 import type { HostApi } from '../services/host'
+import { ChatStoppedError } from '../services/callGuard'
 import { isRecord, readJson, removeKey, writeText } from '../services/keyValue'
 import { INTERVIEW_STATUSES, type InterviewStatus } from './interviewTypes'
 
@@ -24,7 +25,8 @@ function storeGenerations(byId: StatusById): void {
   else writeText(RUNNING_GENERATIONS_KEY, JSON.stringify(byId))
 }
 
-export type CallKind = 'extraction' | 'questions'
+/** A draft (step 3) is held here too, but is no busy state of the shell. */
+export type CallKind = 'extraction' | 'questions' | 'draft'
 
 export interface ModelCall {
   readonly kind: CallKind
@@ -34,7 +36,9 @@ export interface ModelCall {
   readonly taskId: string | null
   /** The status the interview had before the call, put back when the call is stopped or abandoned. */
   readonly statusBefore: InterviewStatus | null
-  /** Aborted when the user stops the call. */
+  /** The call's one controller: the chat client aborts it at a time-out, `stop` at the user's word. */
+  readonly controller: AbortController
+  /** Aborted when the call is stopped or times out. */
   readonly signal: AbortSignal
   /**
    * Another interview became current while the call ran: its answer is dropped, and no screen
@@ -59,9 +63,10 @@ export function createModelCalls() {
       label,
       taskId: start.taskId ?? null,
       statusBefore: start.statusBefore ?? null,
+      controller,
       signal: controller.signal,
       abandoned: false,
-      stop: () => controller.abort(),
+      stop: () => controller.abort(new ChatStoppedError()),
     }
     running.value = [...running.value, call]
     if (call.taskId && call.statusBefore) storeGenerations({ ...storedGenerations(), [call.taskId]: call.statusBefore })
@@ -124,9 +129,9 @@ export function createModelCalls() {
   return {
     running,
     restoreAbandoned,
-    isProcessing: computed(() => running.value.length > 0),
+    isProcessing: computed(() => running.value.some((call) => call.kind !== 'draft')),
     /** The label of the call started last. */
-    label: computed(() => running.value.at(-1)?.label ?? ''),
+    label: computed(() => running.value.filter((call) => call.kind !== 'draft').at(-1)?.label ?? ''),
     begin,
     end,
     settle,

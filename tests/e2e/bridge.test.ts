@@ -30,8 +30,11 @@ describe('the bridge in the browser shell', () => {
     const seen = await page.evaluate(() => ({
       groups: Object.fromEntries(Object.entries(window.api ?? {}).map(([g, ops]) => [g, Object.keys(ops)])),
       hostGlobals: ['require', 'process', 'module', 'Buffer', '__talvenorInvoke', '__talvenorResized'].filter((n) => n in window),
-      // Playwright's own binding plumbing stays; it leads only to the same checked router as api.
-      bindingLike: Object.getOwnPropertyNames(window).filter((n) => /talvenor|binding/i.test(n) && !/^__playwright__binding__|^XRWebGLBinding$/.test(n)),
+      // Playwright's own binding plumbing stays; it leads only to the same checked router as api. The
+      // receiver of model events leads nowhere: it hands events to the page's own calls only.
+      bindingLike: Object.getOwnPropertyNames(window).filter(
+        (n) => /talvenor|binding/i.test(n) && !/^__playwright__binding__|^XRWebGLBinding$|^__talvenorModelEvents_[0-9a-f]{32}$/.test(n),
+      ),
     }))
     expect(seen.groups).toEqual({
       window: ['minimize', 'maximize', 'close'],
@@ -42,6 +45,7 @@ describe('the bridge in the browser shell', () => {
       team: ['status', 'testConnection', 'enable', 'disable', 'copyLocalRecords', 'waitForChange'],
       backup: ['list', 'create', 'restore', 'restoreDamaged', 'openFolder', 'rememberSettings'],
       settings: ['notices', 'keepUnreadable'],
+      model: ['stream', 'abort'],
       secrets: ['getKeys', 'setKey', 'deleteKey', 'storage'],
     })
     expect(seen.hostGlobals).toEqual([])

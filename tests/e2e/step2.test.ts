@@ -48,6 +48,8 @@ const button = (name: string) => page().getByRole('button', { name, exact: true 
 const streamBox = () => page().locator('.stream-box')
 const questionsView = () => page().locator('.questions')
 const failure = () => page().getByRole('alert')
+/** The failure text itself, as the screen shows it under the advice. */
+const failureText = () => failure().locator('.detail').innerText()
 
 async function goTo(path: string) {
   await page().evaluate((target) => (location.hash = target), `#${path}`)
@@ -217,7 +219,8 @@ describe('step 2 with a current interview', () => {
     const recordId = await interviewWithQuestions('第三版：回来后完成')
     await generate('重新生成', { status: 500, body: '{"error":{"message":"upstream down"}}' })
     await idle()
-    expect(await failure().innerText()).toBe('❌ 生成失败: API 调用失败 (500): {"error":{"message":"upstream down"}}')
+    expect(await failureText()).toBe('❌ 生成失败: API 调用失败 (500): {"error":{"message":"upstream down"}}')
+    expect(await failure().innerText()).toContain('模型服务出错（500），请稍后再试')
     expect(await questionsView().textContent()).toBe('第三版：回来后完成')
     await expect.poll(() => storedStatus(recordId)).toBe('failed')
     expect(await storedQuestions(recordId)).toBe('第三版：回来后完成')
@@ -236,7 +239,7 @@ describe('step 2 with a current interview', () => {
     const record = await createInterview()
     await generate('🎯 生成面试问题', { status: 401, body: 'invalid key' })
     await idle()
-    expect(await failure().innerText()).toBe('❌ 生成失败: API 调用失败 (401): invalid key')
+    expect(await failureText()).toBe('❌ 生成失败: API 调用失败 (401): invalid key')
     expect(await button('🎯 生成面试问题').isVisible()).toBe(true)
     expect(await questionsView().count()).toBe(0)
     await expect.poll(() => storedStatus(record.id)).toBe('failed')
@@ -284,7 +287,7 @@ describe('step 2 with a current interview', () => {
     const record = await createInterview()
     await generate('🎯 生成面试问题', Array.from({ length: 60 }, (_, i) => `${i}`.padEnd(20_000, '问')))
     await idle()
-    expect(await failure().innerText()).toBe('❌ 生成失败: 模型回答过长（超过 1000000 个字符），已停止接收')
+    expect(await failureText()).toBe('❌ 生成失败: 模型回答过长（超过 1000000 个字符），已停止接收')
     expect(await questionsView().count()).toBe(0)
     await expect.poll(async () => (await listed()).find((r) => r.id === record.id)?.status).toBe('failed')
     expect((await listed()).find((r) => r.id === record.id)?.questions).toBe('')

@@ -17,6 +17,7 @@ export interface FakeServer {
 /** A loopback HTTP server that records every request and answers through `respond`. */
 export async function startFakeServer(
   respond: (request: RecordedRequest, response: ServerResponse) => void | Promise<void>,
+  { cors = true }: { cors?: boolean } = {},
 ): Promise<FakeServer> {
   const requests: RecordedRequest[] = []
   const server = createServer(async (req, res) => {
@@ -24,10 +25,12 @@ export async function startFakeServer(
     for await (const chunk of req) chunks.push(chunk as Buffer)
     const recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') }
     requests.push(recorded)
-    // The page calls providers cross-origin, as it does real ones.
-    res.setHeader('Access-Control-Allow-Origin', '*')
-    // The wildcard does not cover Authorization: name what the page asks for.
-    res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*')
+    // As a service that lets pages call it cross-origin; without, as most local and company ones.
+    if (cors) {
+      res.setHeader('Access-Control-Allow-Origin', '*')
+      // The wildcard does not cover Authorization: name what the page asks for.
+      res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*')
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end()
       return

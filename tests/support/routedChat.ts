@@ -72,7 +72,7 @@ export interface RoutedChat extends FakeServer {
   calls(kind: CallKind): RecordedRequest[]
 }
 
-export async function startRoutedChat(): Promise<RoutedChat> {
+export async function startRoutedChat({ cors = true }: { cors?: boolean } = {}): Promise<RoutedChat> {
   const handlers: Record<CallKind, Handler> = {
     extraction: plain(JSON.stringify(FIELDS)),
     questions: streamed(['1. 问题']),
@@ -81,7 +81,7 @@ export async function startRoutedChat(): Promise<RoutedChat> {
   const server = await startFakeServer((request, response) => {
     if (request.url !== '/v1/chat/completions') return void response.writeHead(404).end()
     return handlers[kindOf(bodyOf(request))](response, request)
-  })
+  }, { cors })
   const calls = (kind: CallKind) =>
     server.requests.filter((r) => r.method === 'POST' && r.url === '/v1/chat/completions' && kindOf(bodyOf(r)) === kind)
   return Object.assign(server, { handlers, calls })

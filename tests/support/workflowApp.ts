@@ -18,14 +18,14 @@ export interface WorkflowApp {
 }
 
 /** Starts the app for the file's tests (before all, closed after all); `options` add to the launch. */
-export function useWorkflowApp(options: LaunchOptions = {}): WorkflowApp {
+export function useWorkflowApp(options: LaunchOptions = {}, service: { cors?: boolean } = {}): WorkflowApp {
   let app: LaunchedApp
   let chat: RoutedChat
   let ui: ReturnType<typeof workflowPage>
   const alerts: string[] = []
 
   beforeAll(async () => {
-    chat = await startRoutedChat()
+    chat = await startRoutedChat(service)
     app = await startApp({ pickResume: () => RESUME, ...options })
     app.page.on('dialog', (dialog) => {
       alerts.push(dialog.message())

@@ -32,8 +32,8 @@ export interface IntakeDeps {
   workflow: IntakeWorkflow
   /** Whether the default model exists and has an API key. */
   hasApiKey(): boolean
-  /** Sends the prompt to the interviewer model; resolves with its reply. Aborting `signal` stops it. */
-  extract(prompt: string, signal: AbortSignal): Promise<string>
+  /** Sends the prompt to the interviewer model; resolves with its reply. Aborting `signal` stops it; `controller` is the call's own. */
+  extract(prompt: string, signal: AbortSignal, controller?: AbortController): Promise<string>
   alert(message: string): void
   navigate(path: string): void
   /** The evaluation standard in effect when the screen was opened. */
@@ -60,6 +60,8 @@ export function createIntake(deps: IntakeDeps) {
   /** The running extraction of this screen. */
   const extraction = shallowRef<ModelCall | null>(null)
   const submitting = ref(false)
+  /** The last extraction's failure, for the advice under the upload area; cleared by the next one. */
+  const extractionFailure = ref<string | null>(null)
 
   const canSubmit = computed(() => {
     const info = extractedInfo.value
@@ -87,7 +89,6 @@ export function createIntake(deps: IntakeDeps) {
 
     uploading.value = true
     uploadingLabel.value = READING_LABEL
-    let call: ModelCall | null = null
     try {
       const read = await deps.files.readResume(chosen.filePath)
       if (!read.success || !read.text) {
@@ -99,13 +100,29 @@ export function createIntake(deps: IntakeDeps) {
       const fileName = read.fileName || chosen.fileName || ''
       form.resumeFilePath = fileName
       resumeFileName.value = fileName
+    } catch (error) {
+      uploading.value = false
+      deps.alert(`简历解析失败: ${messageOf(error)}`)
+      extractedInfo.value = null
+      manualEntry.value = false
+      return
+    }
+    await extractFields()
+  }
 
-      uploadingLabel.value = EXTRACTING_LABEL
+  /** Extracts the fields of the loaded resume; "重试" after a failure runs it again. */
+  async function extractFields(): Promise<void> {
+    if (extraction.value || form.resumeContent === '') return
+    uploading.value = true
+    uploadingLabel.value = EXTRACTING_LABEL
+    extractionFailure.value = null
+    let call: ModelCall | null = null
+    try {
       call = workflow.beginCall('extraction', EXTRACTING_STEP_LABEL)
       extraction.value = call
       // A running question stream owns the streamed text; otherwise it starts empty.
       if (!workflow.runningCall('questions')) workflow.streamingText = ''
-      const reply = await deps.extract(buildExtractionPrompt(form.resumeContent), call.signal)
+      const reply = await deps.extract(buildExtractionPrompt(form.resumeContent), call.signal, call.controller)
       const info = parseCandidateInfo(reply)
       extractedInfo.value = info ?? { candidateName: '', position: '', department: '' }
       unrecognized.value = info === null
@@ -113,12 +130,15 @@ export function createIntake(deps: IntakeDeps) {
       fieldsShown.value++
     } catch (error) {
       // A stop is the user's own doing: the screen says so itself, without an alert.
-      if (!isStopped(error)) deps.alert(`简历解析失败: ${messageOf(error)}`)
+      if (!isStopped(error)) {
+        extractionFailure.value = messageOf(error)
+        deps.alert(`简历解析失败: ${messageOf(error)}`)
+      }
       extractedInfo.value = null
       manualEntry.value = false
       unrecognized.value = false
     } finally {
-      // Also after a failed read. Only this call's busy state ends: a question generation keeps its own.
+      // Only this call's busy state ends: a question generation keeps its own.
       uploading.value = false
       if (call) workflow.endCall(call)
       extraction.value = null
@@ -143,6 +163,7 @@ export function createIntake(deps: IntakeDeps) {
   }
 
   function clearForm(): void {
+    extractionFailure.value = null
     form.resumeContent = ''
     form.resumeFilePath = ''
     resumeFileName.value = ''
@@ -196,7 +217,9 @@ export function createIntake(deps: IntakeDeps) {
     canSubmit,
     canEnterManually,
     extracting: computed(() => extraction.value !== null),
+    extractionFailure,
     triggerFileUpload,
+    extractFields,
     stopExtraction,
     enterManually,
     clearForm,

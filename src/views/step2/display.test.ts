@@ -31,15 +31,15 @@ describe('font size', () => {
 })
 
 describe('failureNotice', () => {
-  const line = '\n❌ 生成失败: API 调用失败 (500): boom'
+  const failed = { taskId: task().id, message: 'API 调用失败 (500): boom' }
   it.each([
-    ['a failed interview, idle', task({ status: 'failed' }), false, line, '❌ 生成失败: API 调用失败 (500): boom'],
-    ['while a new call runs', task({ status: 'failed' }), true, line, null],
-    ['once another call emptied the text', task({ status: 'failed' }), false, '', null],
-    ['a streamed answer, not a failure line', task({ status: 'failed' }), false, '一、专业技能问题', null],
-    ['an interview that did not fail', task({ status: 'pending' }), false, line, null],
-    ['no interview', null, false, line, null],
-  ])('%s', (_case, current, busy, text, want) => {
-    expect(failureNotice(current, busy, text)).toBe(want)
+    ['a failed interview, idle', task({ status: 'failed' }), false, failed, 'API 调用失败 (500): boom'],
+    ['while a new call runs', task({ status: 'failed' }), true, failed, null],
+    ['once another call cleared it', task({ status: 'failed' }), false, null, null],
+    ['the failure of another interview', task({ status: 'failed' }), false, { ...failed, taskId: 'other' }, null],
+    ['an interview that did not fail', task({ status: 'pending' }), false, failed, null],
+    ['no interview', null, false, failed, null],
+  ])('%s', (_case, current, busy, failure, want) => {
+    expect(failureNotice(current, busy, failure)).toBe(want)
   })
 })

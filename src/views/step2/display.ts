@@ -1,6 +1,5 @@
 // What step 2 shows, from the current interview, whether its generation runs, and the streamed text.
-import type { InterviewTask } from '../../stores/interview'
-import { FAILURE_PREFIX } from './generation'
+import type { InterviewTask, QuestionsFailure } from '../../stores/interview'
 
 export const FONT_START = 14
 export const FONT_MIN = 10
@@ -29,12 +28,8 @@ export function step2View(task: InterviewTask | null, generating: boolean): Step
   }
 }
 
-/**
- * The failure of the last generation of the current interview, while nothing runs: the store
- * keeps its line in `streamingText` until the next model call starts, so it outlives the screen.
- */
-export function failureNotice(task: InterviewTask | null, generating: boolean, streamingText: string): string | null {
-  if (!task || generating || task.status !== 'failed') return null
-  const line = streamingText.replace(/^\n/, '')
-  return line.startsWith(FAILURE_PREFIX) ? line : null
+/** The failure of the last generation of the current interview, while nothing runs. */
+export function failureNotice(task: InterviewTask | null, generating: boolean, failure: QuestionsFailure | null): string | null {
+  if (!task || generating || task.status !== 'failed' || failure?.taskId !== task.id) return null
+  return failure.message
 }

@@ -156,10 +156,10 @@ describe('startQuestions', () => {
   })
 
   it.each([
-    ['an error', new Error('API 调用失败 (500): {"error":"boom"}'), '\n❌ 生成失败: API 调用失败 (500): {"error":"boom"}'],
-    ['an error from another realm', { message: '无法读取响应流' }, '\n❌ 生成失败: 无法读取响应流'],
-    ['a thrown text', 'socket hang up', '\n❌ 生成失败: socket hang up'],
-  ])('on %s: sets "failed", keeps the earlier questions and leaves the failure line', async (_case, error, line) => {
+    ['an error', new Error('API 调用失败 (500): {"error":"boom"}'), 'API 调用失败 (500): {"error":"boom"}'],
+    ['an error from another realm', { message: '无法读取响应流' }, '无法读取响应流'],
+    ['a thrown text', 'socket hang up', 'socket hang up'],
+  ])('on %s: sets "failed", keeps the earlier questions and keeps the failure apart from the streamed text', async (_case, error, message) => {
     const t = setup(task({ questions: '旧问题' }))
     const run = t.start()
     t.calls[0].onChunk('半截', '半截')
@@ -170,7 +170,8 @@ describe('startQuestions', () => {
       ['rec1', { status: 'failed' }],
     ])
     expect(t.steps()).toEqual([])
-    expect([t.workflow.streamingText, t.generating(), t.workflow.currentTask?.questions]).toEqual([line, false, '旧问题'])
+    expect([t.workflow.streamingText, t.generating(), t.workflow.currentTask?.questions]).toEqual(['', false, '旧问题'])
+    expect(t.workflow.questionsFailure).toEqual({ taskId: 'rec1', message })
   })
 
   it('tells the user once when the record cannot be written, and keeps the answer on screen', async () => {

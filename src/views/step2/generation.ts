@@ -4,7 +4,8 @@ import { allocateQuestions, getStepText, type AppSettings } from '../../config'
 import type { AiCallOptions } from '../../services/ai'
 import { isStopped } from '../../services/callGuard'
 import type { ChunkHandler } from '../../services/chat'
-import type { CallKind, CallStart, InterviewTask, ModelCall, TaskUpdates } from '../../stores/interview'
+import type { StreamFeed } from '../../services/streamFeed'
+import type { CallKind, CallStart, InterviewTask, ModelCall, QuestionsFailure, TaskUpdates } from '../../stores/interview'
 import { buildQuestionPrompt } from './prompt'
 import { messageOf, saveFailureMessage } from '../../services/errors'
 
@@ -15,6 +16,10 @@ export const FAILURE_PREFIX = '❌ 生成失败: '
 export interface QuestionWorkflow {
   currentTask: InterviewTask | null
   streamingText: string
+  /** The pieces of the streamed answer, each handed on once to the live view. */
+  readonly streamFeed: StreamFeed
+  /** The failure of the last generation, shown until the next model call starts. */
+  questionsFailure: QuestionsFailure | null
   beginCall(kind: CallKind, label: string, start?: CallStart): ModelCall
   endCall(call: ModelCall): void
   /** The call's last record write is stored. */
@@ -39,11 +44,6 @@ export interface GenerationDeps {
 
 /** How a generation ended: saved, failed, stopped by the user, or dropped for a newer interview. */
 export type GenerationOutcome = 'saved' | 'failed' | 'stopped' | 'dropped'
-
-/** The line the failure leaves in the store's `streamingText`. */
-export function failureLine(message: string): string {
-  return `\n${FAILURE_PREFIX}${message}`
-}
 
 export function createQuestionGeneration(deps: GenerationDeps) {
   const { workflow } = deps
@@ -82,10 +82,12 @@ export function createQuestionGeneration(deps: GenerationDeps) {
       const text = await deps.callAIStream(
         prompt,
         GENERATOR_ROLE,
-        (_piece, whole) => {
-          if (stillCurrent()) workflow.streamingText = whole
+        (piece, whole) => {
+          if (!stillCurrent()) return
+          workflow.streamingText = whole
+          workflow.streamFeed.push(piece)
         },
-        { signal: call.signal, requireText: true },
+        { signal: call.signal, controller: call.controller, requireText: true, names: [task.candidateName], sentAs: 'questions' },
       )
       if (!stillCurrent()) {
         // Its interview's screen has moved on: nothing is saved, and the status goes back.
@@ -101,7 +103,10 @@ export function createQuestionGeneration(deps: GenerationDeps) {
         finish(workflow.updateStoredTask(task.id, { status: statusBefore }))
         return 'stopped'
       }
-      if (stillCurrent()) workflow.streamingText = failureLine(messageOf(error))
+      if (stillCurrent()) {
+        workflow.streamingText = ''
+        workflow.questionsFailure = { taskId: task.id, message: messageOf(error) }
+      }
       // Earlier questions stay as they were.
       finish(workflow.updateStoredTask(task.id, { status: 'failed' }))
       return 'failed'

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { SCORE_DIMENSION_CONFIGS } from '../../config'
 import { ChatStoppedError } from '../../services/callGuard'
 import type { InterviewTask, TaskUpdates } from '../../stores/interview'
-import { createEvaluation, type EvaluationDeps } from './evaluation'
+import { createModelCalls } from '../../stores/modelCalls'
+import { createEvaluation, type EvaluationDeps, type EvaluationWorkflow } from './evaluation'
+
+/** The running-calls registry, as the interview store lends it. */
+function registry() {
+  const calls = createModelCalls()
+  return { beginCall: calls.begin, endCall: calls.end }
+}
 
 const task = (fields: Partial<InterviewTask> = {}): InterviewTask => ({
   id: 'k1',
@@ -23,10 +30,11 @@ function setup(current: InterviewTask | null, overrides: Partial<EvaluationDeps>
   const alerts: string[] = []
   const prompts: string[] = []
   let template = ''
-  const workflow: { currentTask: InterviewTask | null; updateTask(u: TaskUpdates): Promise<void>; completeStep(s: number): void } = {
+  const workflow: EvaluationWorkflow & { currentTask: InterviewTask | null } = {
     currentTask: current,
     updateTask: async (u: TaskUpdates) => void updates.push(u),
     completeStep: (s: number) => void steps.push(s),
+    ...registry(),
   }
   const screen = createEvaluation({
     workflow,
@@ -87,7 +95,7 @@ describe('the verdict and the notes', () => {
 describe('saving and editing', () => {
   it('a save the host refuses is told, and the form keeps the typed text and scores', async () => {
     const refused = () => Promise.reject(new Error('attempt to write a readonly database'))
-    const { screen, alerts } = setup(task(), { workflow: { currentTask: task(), updateTask: refused, completeStep: () => {} } })
+    const { screen, alerts } = setup(task(), { workflow: { currentTask: task(), updateTask: refused, completeStep: () => {}, ...registry() } })
     screen.setScore('technical', 5)
     screen.evaluationText.value = '沟通清晰，基础扎实'
     screen.saveEvaluation()

@@ -4,7 +4,7 @@ import { computed, ref, shallowRef, watch } from 'vue'
 import { isBlank, type AppSettings, type ScoreDimension, type ScoreDimensionKey } from '../../config'
 import type { AiCallOptions } from '../../services/ai'
 import { isStopped } from '../../services/callGuard'
-import type { InterviewTask, TaskUpdates } from '../../stores/interview'
+import type { CallKind, CallStart, InterviewTask, ModelCall, TaskUpdates } from '../../stores/interview'
 import { buildEvaluationPrompt, cleanEvaluation, formatInstruction } from './prompt'
 import {
   evaluationPlaceholder,
@@ -29,7 +29,12 @@ export interface EvaluationWorkflow {
   readonly currentTask: InterviewTask | null
   updateTask(updates: TaskUpdates): Promise<unknown>
   completeStep(step: number): void
+  /** The running-calls registry holds the draft's controller, as it holds those of steps 1 and 2. */
+  beginCall(kind: CallKind, label: string, start?: CallStart): ModelCall
+  endCall(call: ModelCall): void
 }
+
+export const DRAFT_LABEL = '✨ AI 正在撰写评价...'
 
 export interface EvaluationDeps {
   workflow: EvaluationWorkflow
@@ -64,7 +69,9 @@ export function createEvaluation(deps: EvaluationDeps) {
   const editing = ref(false)
   /** The text the most recent draft replaced, while it may still be brought back. */
   const undoText = ref<string | null>(null)
-  const draft = shallowRef<AbortController | null>(null)
+  const draft = shallowRef<ModelCall | null>(null)
+  /** The last draft's failure, for the advice beside the form; cleared by the next draft. */
+  const draftFailure = ref<string | null>(null)
   /** "录用建议": the record's own until another is chosen; saved with the evaluation. */
   const verdict = ref<Verdict | undefined>(readNotes(workflow.currentTask?.interviewNotes).verdict)
   // An interview read at start-up arrives after the screen opened.
@@ -152,7 +159,7 @@ export function createEvaluation(deps: EvaluationDeps) {
   /** Stops the running draft; true when there was one. The text box stays as it is. */
   function stopDraft(): boolean {
     if (!draft.value) return false
-    draft.value.abort()
+    draft.value.stop()
     return true
   }
 
@@ -161,8 +168,9 @@ export function createEvaluation(deps: EvaluationDeps) {
     if (!task || isAiGenerating.value) return
     isAiGenerating.value = true
     undoText.value = null
-    const controller = new AbortController()
-    draft.value = controller
+    draftFailure.value = null
+    const call = workflow.beginCall('draft', DRAFT_LABEL, { taskId: task.id })
+    draft.value = call
     try {
       const template = deps.loadSettings().evaluationTemplate || ''
       const prompt = buildEvaluationPrompt(
@@ -174,7 +182,13 @@ export function createEvaluation(deps: EvaluationDeps) {
         notesText(task.questions, task.interviewNotes, verdict.value ?? null),
       )
       // A reply without text is a failure, not a draft.
-      const reply = await deps.callAI(prompt, DRAFT_ROLE, { signal: controller.signal, requireText: true })
+      const reply = await deps.callAI(prompt, DRAFT_ROLE, {
+        signal: call.signal,
+        controller: call.controller,
+        requireText: true,
+        names: [task.candidateName],
+        sentAs: 'evaluation',
+      })
       // The draft was written for that interview only.
       if (workflow.currentTask?.id !== task.id) return
       // Replaces whatever the box holds when the reply arrives, typed text included; "撤销" brings it back.
@@ -182,10 +196,14 @@ export function createEvaluation(deps: EvaluationDeps) {
       evaluationText.value = cleanEvaluation(reply)
       undoText.value = replaced !== '' ? replaced : null
     } catch (error) {
-      if (!isStopped(error)) deps.alert(`${DRAFT_FAILURE_PREFIX}${messageOf(error)}`)
+      if (!isStopped(error)) {
+        draftFailure.value = messageOf(error)
+        deps.alert(`${DRAFT_FAILURE_PREFIX}${messageOf(error)}`)
+      }
     } finally {
       isAiGenerating.value = false
       draft.value = null
+      workflow.endCall(call)
     }
   }
 
@@ -197,6 +215,7 @@ export function createEvaluation(deps: EvaluationDeps) {
     pendingSave,
     evaluationText,
     isAiGenerating,
+    draftFailure,
     editing,
     reEvaluating: editing,
     undoText,
