@@ -172,7 +172,7 @@ function pageModelRequests(): HostApi['model'] {
       const controller = new AbortController()
       running.set(request.id, controller)
       try {
-        const response = await fetch(parsed, { method: 'POST', headers: request.headers, body: request.body, signal: controller.signal })
+        const response = await fetch(parsed.href, { method: 'POST', headers: request.headers, body: request.body, signal: controller.signal })
         onEvent({ type: 'head', status: response.status, headers: Object.fromEntries(response.headers) })
         const reader = response.body?.getReader()
         for (let read = await reader?.read(); read && !read.done; read = await reader!.read()) onEvent({ type: 'data', data: read.value })
