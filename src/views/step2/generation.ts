@@ -5,6 +5,7 @@ import type { AiCallOptions } from '../../services/ai'
 import { isStopped } from '../../services/callGuard'
 import type { ChunkHandler } from '../../services/chat'
 import type { CallKind, CallStart, InterviewTask, ModelCall, TaskUpdates } from '../../stores/interview'
+import type { StoppedAnswer } from '../../stores/stoppedAnswer'
 import { buildQuestionPrompt } from './prompt'
 import { messageOf, saveFailureMessage } from '../../services/errors'
 
@@ -35,6 +36,14 @@ export interface GenerationDeps {
   requirements: string
   /** Tells the user that a record write failed. */
   alert(message: string): void
+  /** Where a stopped answer waits for the user to save or discard it. */
+  stopped: StoppedAnswers
+}
+
+export interface StoppedAnswers {
+  readonly kept: StoppedAnswer | null
+  keep(answer: StoppedAnswer): void
+  clear(): void
 }
 
 /** How a generation ended: saved, failed, stopped by the user, or dropped for a newer interview. */
@@ -59,6 +68,8 @@ export function createQuestionGeneration(deps: GenerationDeps) {
     // One generation per interview: a second would race the first for the same record.
     if (!task || workflow.runningCall('questions', task.id)) return null
     const statusBefore = task.status
+    // A new generation replaces a stopped answer that was neither saved nor discarded.
+    deps.stopped.clear()
     // One run's writes fail together when the file cannot be written: the user is told once.
     let told = false
     const tell = (error: unknown) => {
@@ -78,11 +89,13 @@ export function createQuestionGeneration(deps: GenerationDeps) {
     const stillCurrent = () => !call.abandoned && workflow.currentTask?.id === task.id
     // Not awaited either; once the host has the last write, nothing is left to put right at the next start.
     const finish = (write: Promise<unknown>) => void write.then(() => workflow.settleCall(call), tell)
+    let received = ''
     try {
       const text = await deps.callAIStream(
         prompt,
         GENERATOR_ROLE,
         (_piece, whole) => {
+          received = whole
           if (stillCurrent()) workflow.streamingText = whole
         },
         { signal: call.signal, requireText: true },
@@ -97,7 +110,11 @@ export function createQuestionGeneration(deps: GenerationDeps) {
       return 'saved'
     } catch (error) {
       if (isStopped(error)) {
-        if (stillCurrent()) workflow.streamingText = ''
+        if (stillCurrent()) {
+          workflow.streamingText = ''
+          // What arrived stays on screen; nothing is stored unless the user saves it.
+          if (received.trim() !== '') deps.stopped.keep({ taskId: task.id, text: received })
+        }
         finish(workflow.updateStoredTask(task.id, { status: statusBefore }))
         return 'stopped'
       }
@@ -118,5 +135,26 @@ export function createQuestionGeneration(deps: GenerationDeps) {
     return true
   }
 
-  return { startQuestions, stopQuestions, running }
+  /** The stopped answer of the current interview, if one waits for a choice. */
+  function stoppedAnswer(): StoppedAnswer | null {
+    const kept = deps.stopped.kept
+    return kept && kept.taskId === workflow.currentTask?.id ? kept : null
+  }
+
+  /** Stores the stopped answer as the interview's questions, as a finished generation would. */
+  function saveStopped(): boolean {
+    const kept = stoppedAnswer()
+    if (!kept || running()) return false
+    deps.stopped.clear()
+    void workflow.updateTask({ questions: kept.text, status: 'generating_questions' }).catch((error: unknown) => deps.alert(saveFailureMessage(error)))
+    workflow.completeStep(2)
+    return true
+  }
+
+  /** Drops the stopped answer: the interview shows what it held before, which was never changed. */
+  function discardStopped(): void {
+    if (stoppedAnswer()) deps.stopped.clear()
+  }
+
+  return { startQuestions, stopQuestions, running, stoppedAnswer, saveStopped, discardStopped }
 }
