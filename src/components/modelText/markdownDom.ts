@@ -28,8 +28,8 @@ function openBlock(doc: Document, token: Token): HTMLElement {
   if (token.type === 'heading_open') return doc.createElement(HEADING.test(token.tag) ? token.tag : 'p')
   const el = doc.createElement(BLOCK_TAGS[token.type] ?? 'div')
   if (token.type === 'ordered_list_open') {
-    const start = Number(token.attrGet('start'))
-    if (Number.isInteger(start) && start !== 1) (el as HTMLOListElement).start = start
+    const start = token.attrGet('start')
+    if (start !== null && Number.isInteger(Number(start))) (el as HTMLOListElement).start = Number(start)
   }
   const align = ALIGN.exec(String(token.attrGet('style') ?? ''))
   if (align) el.className = `md-align-${align[1]}`
@@ -43,7 +43,7 @@ function appendInline(doc: Document, parent: Node, children: readonly Token[]): 
     switch (child.type) {
       case 'text':
       case 'text_special':
-        top().appendChild(doc.createTextNode(child.content))
+        if (child.content) top().appendChild(doc.createTextNode(child.content))
         break
       case 'softbreak':
       case 'hardbreak':
