@@ -7,14 +7,14 @@ import { MIN_PIECE } from './segments'
 const question = (i: number) => `### ${i}. 第${i}题\n\n**参考答案：** ${'先更新数据库，再删除缓存。'.repeat(8)}\n\n- 5分：说清边界\n- 3分：部分\n`
 const ANSWER = Array.from({ length: 60 }, (_, i) => question(i)).join('\n')
 
-function setup() {
+function setup(first: 'newest' | 'oldest' = 'oldest') {
   const sealed = document.createElement('div')
   const tail = document.createElement('div')
   const cursor = document.createElement('span')
   cursor.className = 'stream-cursor'
   const root = document.createElement('div')
   root.append(sealed, tail)
-  return { sealed, tail, cursor, root, blocks: createMarkdownBlocks(sealed, tail, cursor) }
+  return { sealed, tail, cursor, root, blocks: createMarkdownBlocks(sealed, tail, { cursor, first }) }
 }
 
 const wholeHtml = (text: string) => {
@@ -41,6 +41,7 @@ describe('createMarkdownBlocks', () => {
         expect(block.innerHTML).toBe(html)
       }
       for (const block of blocks) seen.set(block, block.innerHTML)
+      expect(blocks.every((block) => block.innerHTML !== '')).toBe(true)
       // The cursor follows the last character shown.
       expect(t.tail.querySelector('.stream-cursor')).toBe(t.cursor)
     }
@@ -48,12 +49,22 @@ describe('createMarkdownBlocks', () => {
     expect(shownHtml(t.root)).toBe(wholeHtml(ANSWER))
   })
 
-  it('stops at the deadline and goes on from there at the next call', () => {
-    const t = setup()
+  it.each([
+    ['oldest', 0],
+    ['newest', -1],
+  ] as const)('shows the end at once and draws one waiting block per late call, the %s first', (first, at) => {
+    const t = setup(first)
+    // A deadline already past: one block per call, the last piece (the tail) at the first call.
+    expect(t.blocks.show(ANSWER, 0)).toBe(false)
+    const blocks = [...t.sealed.children]
+    expect(t.tail.textContent).toContain('第59题')
+    expect(blocks.filter((b) => b.innerHTML !== '')).toEqual([blocks.at(at)])
+    // Waiting blocks stand at an estimated height meanwhile.
+    expect(blocks.filter((b) => (b as HTMLElement).style.height !== '')).toHaveLength(blocks.length - 1)
     let calls = 1
-    // A deadline already past: one block per call.
     while (!t.blocks.show(ANSWER, 0)) calls++
-    expect(calls).toBe(t.sealed.children.length + 1)
+    expect(calls).toBe(blocks.length - 1)
+    expect(blocks.every((b) => (b as HTMLElement).style.height === '')).toBe(true)
     expect(shownHtml(t.root)).toBe(wholeHtml(ANSWER))
   })
 

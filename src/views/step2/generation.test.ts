@@ -99,6 +99,8 @@ function setup(current: InterviewTask | null = task(), count = 7) {
         this.kept = null
       },
     } as GenerationDeps['stopped'] & { kept: GenerationDeps['stopped']['kept'] },
+    // Frames run at once unless a case holds them.
+    nextFrame: (callback) => callback(),
   }
   const generation = createQuestionGeneration(deps)
   const generating = () => registry.running.value.some((call) => call.kind === 'questions')
@@ -263,6 +265,25 @@ describe('startQuestions', () => {
     expect(await second).toBe('saved')
     expect(t.updates.at(-1)).toEqual(['rec1', { questions: '新问题' }])
   })
+})
+
+it('puts the text received so far into the store once per frame, never after the call ended', async () => {
+  const t = setup()
+  const frames: (() => void)[] = []
+  t.deps.nextFrame = (callback) => void frames.push(callback)
+  const run = t.start()
+  let whole = ''
+  for (const piece of ['一、', '专业', '技能']) t.calls[0].onChunk(piece, (whole += piece))
+  expect([frames.length, t.workflow.streamingText]).toEqual([1, ''])
+  frames.shift()!()
+  expect(t.workflow.streamingText).toBe('一、专业技能')
+  t.calls[0].onChunk('问题', (whole += '问题'))
+  expect(frames).toHaveLength(1)
+  // The failure line stays: the frame asked for before the failure writes nothing.
+  t.calls[0].fail(new Error('boom'))
+  await run
+  frames.shift()!()
+  expect(t.workflow.streamingText).toBe('\n❌ 生成失败: boom')
 })
 
 describe('a stopped generation', () => {

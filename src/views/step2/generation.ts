@@ -38,6 +38,8 @@ export interface GenerationDeps {
   alert(message: string): void
   /** Where a stopped answer waits for the user to save or discard it. */
   stopped: StoppedAnswers
+  /** Runs `callback` before the next frame is drawn (`requestAnimationFrame` in the page). */
+  nextFrame(callback: () => void): void
 }
 
 export interface StoppedAnswers {
@@ -90,13 +92,24 @@ export function createQuestionGeneration(deps: GenerationDeps) {
     // Not awaited either; once the host has the last write, nothing is left to put right at the next start.
     const finish = (write: Promise<unknown>) => void write.then(() => workflow.settleCall(call), tell)
     let received = ''
+    // Pieces come faster than frames: the store takes the text received so far once per frame, so
+    // a burst of pieces costs no rendering and the view is never behind when the frame is drawn.
+    let frameAsked = false
+    let streaming = true
+    const showReceived = () => {
+      frameAsked = false
+      if (streaming && stillCurrent()) workflow.streamingText = received
+    }
     try {
       const text = await deps.callAIStream(
         prompt,
         GENERATOR_ROLE,
         (_piece, whole) => {
           received = whole
-          if (stillCurrent()) workflow.streamingText = whole
+          if (!frameAsked) {
+            frameAsked = true
+            deps.nextFrame(showReceived)
+          }
         },
         { signal: call.signal, requireText: true },
       )
@@ -123,6 +136,7 @@ export function createQuestionGeneration(deps: GenerationDeps) {
       finish(workflow.updateStoredTask(task.id, { status: 'failed' }))
       return 'failed'
     } finally {
+      streaming = false
       workflow.endCall(call)
     }
   }
