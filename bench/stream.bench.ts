@@ -88,12 +88,12 @@ function installProbe(page: Page) {
     requestAnimationFrame(frame)
     const shows = (node: Node) => (node.textContent ?? '').includes(mark)
     new MutationObserver((records, self) => {
-      if (!records.some((r) => [...r.addedNodes].some((n) => n instanceof Element && n.querySelector('.questions')))) return
+      if (!records.some((r) => Array.from(r.addedNodes).some((n) => n instanceof Element && n.querySelector('.questions')))) return
       probe.questions = now()
       self.disconnect()
     }).observe(document.body, { subtree: true, childList: true })
     const observer = new MutationObserver((records) => {
-      const seen = records.some((r) => (r.type === 'characterData' ? shows(r.target) : [...r.addedNodes].some(shows)))
+      const seen = records.some((r) => (r.type === 'characterData' ? shows(r.target) : Array.from(r.addedNodes).some(shows)))
       if (!seen) return
       observer.disconnect()
       // The frame after the change has been painted once a task runs after its animation frame.
@@ -104,11 +104,6 @@ function installProbe(page: Page) {
       })
     })
     observer.observe(document.body, { subtree: true, childList: true, characterData: true })
-    const w = window as unknown as { __loaf: unknown[] }
-    w.__loaf = []
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as any[]) if (e.duration > 40) w.__loaf.push({ at: Math.round(performance.timeOrigin + e.startTime), d: Math.round(e.duration), block: Math.round(e.blockingDuration), render: Math.round(e.renderStart ? e.startTime + e.duration - e.renderStart : 0), style: Math.round(e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0), scripts: e.scripts.map((x: any) => `${x.invoker}|${x.sourceFunctionName}|${Math.round(x.duration)}|${Math.round(x.forcedStyleAndLayoutDuration)}`) })
-    }).observe({ type: 'long-animation-frame', buffered: false })
   }, END_MARK)
 }
 
@@ -145,11 +140,6 @@ async function ours(page: Page): Promise<Sample> {
   await page.locator('.questions').waitFor({ timeout: 120_000 })
   // A second after the answer's move into the questions view.
   const probe = await readProbe(page, 1000)
-  if (process.env.STREAM_BENCH_DEBUG) {
-    const gaps = probe.frames.slice(1).map((f, i) => [f - probe.frames[i], probe.frames[i] - firstPieceAt] as const).filter(([, at]) => at > -50)
-    console.log(JSON.stringify((await page.evaluate(() => (window as unknown as { __loaf: { at: number }[] }).__loaf)).map((e) => ({ ...e, at: e.at - firstPieceAt }))))
-    console.log('painted at', (probe.painted - firstPieceAt).toFixed(0), 'questions at', (probe.questions - firstPieceAt).toFixed(0), 'gaps', gaps.sort((a, b) => b[0] - a[0]).slice(0, 8).map(([g, at]) => `${g.toFixed(0)}@${at.toFixed(0)}`).join(' '))
-  }
   return { ms: probe.painted - firstPieceAt, gap: longestGap(probe.frames, firstPieceAt, Math.max(probe.painted, probe.questions) + 1000) }
 }
 

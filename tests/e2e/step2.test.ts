@@ -284,7 +284,7 @@ describe('step 2 with a current interview', () => {
     await expect.poll(() => streamBox().textContent()).toBe(text)
     const layout = await streamBox().evaluate((box) => {
       // Measured as laid out: blocks out of view are otherwise sized by an estimate.
-      for (const block of box.querySelectorAll<HTMLElement>('.stream-block')) block.style.contentVisibility = 'visible'
+      for (const block of Array.from(box.querySelectorAll<HTMLElement>('.stream-block'))) block.style.contentVisibility = 'visible'
       const cursorAt = (el: Element) => {
         const cursor = el.querySelector('.stream-cursor')!.getBoundingClientRect()
         const frame = el.getBoundingClientRect()
@@ -292,7 +292,7 @@ describe('step 2 with a current interview', () => {
       }
       // The same box with the whole text as one node, the way a single text would stand.
       const single = box.cloneNode(false) as HTMLElement
-      const form = box.querySelector('.model-raw')!.cloneNode(false)
+      const form = box.querySelector('.model-raw')!.cloneNode(false) as HTMLElement
       form.append(box.textContent!, box.querySelector('.stream-cursor')!.cloneNode())
       single.append(form)
       box.after(single)

@@ -52,18 +52,19 @@ describe('createMarkdownBlocks', () => {
   it.each([
     ['oldest', 0],
     ['newest', -1],
-  ] as const)('shows the end at once and draws one waiting block per late call, the %s first', (first, at) => {
+  ] as const)('shows the end once the text is cut, then draws one waiting block per late call, the %s first', (first, at) => {
     const t = setup(first)
-    // A deadline already past: one block per call, the last piece (the tail) at the first call.
-    expect(t.blocks.show(ANSWER, 0)).toBe(false)
+    // A deadline already past: one piece cut per call, then the end and one block at the next.
+    let calls = 1
+    while (!t.blocks.show(ANSWER, 0) && t.tail.textContent === '') calls++
     const blocks = [...t.sealed.children]
+    expect(calls).toBe(blocks.length + 1)
     expect(t.tail.textContent).toContain('第59题')
     expect(blocks.filter((b) => b.innerHTML !== '')).toEqual([blocks.at(at)])
     // Waiting blocks stand at an estimated height meanwhile.
     expect(blocks.filter((b) => (b as HTMLElement).style.height !== '')).toHaveLength(blocks.length - 1)
-    let calls = 1
     while (!t.blocks.show(ANSWER, 0)) calls++
-    expect(calls).toBe(blocks.length - 1)
+    expect(calls).toBe(2 * blocks.length - 1)
     expect(blocks.every((b) => (b as HTMLElement).style.height === '')).toBe(true)
     expect(shownHtml(t.root)).toBe(wholeHtml(ANSWER))
   })

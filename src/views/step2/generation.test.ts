@@ -277,7 +277,7 @@ it('puts the text received so far into the store once per frame, never after the
   expect([frames.length, t.workflow.streamingText]).toEqual([1, ''])
   frames.shift()!()
   expect(t.workflow.streamingText).toBe('一、专业技能')
-  t.calls[0].onChunk('问题', (whole += '问题'))
+  t.calls[0].onChunk('问题', `${whole}问题`)
   expect(frames).toHaveLength(1)
   // The failure line stays: the frame asked for before the failure writes nothing.
   t.calls[0].fail(new Error('boom'))
