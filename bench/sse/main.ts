@@ -2,7 +2,7 @@
 // answers. Both do the same work: decode UTF-8, split lines, parse each data payload as JSON and
 // take the delta's text.
 import { createParser } from 'eventsource-parser'
-import { ChatStreamParser } from '../../src/services/sse'
+import { ChatStreamParser } from '../../src/services/sse.js'
 
 function ours(chunks: Uint8Array[]): string {
   let text = ''

@@ -114,9 +114,12 @@ describe('StreamOutput', () => {
   it('draws many changes within one frame once, and starts afresh on text that does not continue', async () => {
     const w = mount(StreamOutput, { props: { text: '一', label: 'x', ...raw } })
     const scrolls = fakeLayout(w.find('.stream-box').element)
+    // The box is at its end after the first draw; only what follows counts.
+    await frame()
+    const before = scrolls.length
     for (const text of ['一二', '一二三', '一二三四']) await w.setProps({ text })
     await frame()
-    expect([scrolls.length, shownText(w)]).toEqual([1, '一二三四'])
+    expect([scrolls.length - before, shownText(w)]).toEqual([1, '一二三四'])
 
     await show(w, '重新生成的\n'.repeat(BLOCK_LINES + 1))
     expect(shownText(w)).toBe('重新生成的\n'.repeat(BLOCK_LINES + 1))

@@ -197,7 +197,7 @@ describe('step 2 with a current interview', () => {
     expect(await questionsView().textContent()).toBe(ANSWER)
     expect(await rawSwitch().isChecked()).toBe(true)
     await rawSwitch().uncheck()
-    expect(await questionsView().locator('ol').count()).toBe(2)
+    expect(await questionsView().locator('ol > li').count()).toBe(2)
     expect(await streamBox().count()).toBe(0)
     expect(await page().getByText('生成中...').count()).toBe(0)
     for (const name of ['A-', 'A+', '重新生成', '下一步: 面试评价 →']) expect(await button(name).isVisible()).toBe(true)
@@ -282,6 +282,11 @@ describe('step 2 with a current interview', () => {
     await streamBox().waitFor()
     await rawSwitch().check()
     await expect.poll(() => streamBox().textContent()).toBe(text)
+    // Scrolled smoothly to the end.
+    await expect
+      // A smooth scroll over thousands of pixels can outlast the poll's one-second default on a busy machine.
+      .poll(() => streamBox().evaluate((box) => Math.abs(box.scrollTop + box.clientHeight - box.scrollHeight) <= 1), { timeout: 10_000 })
+      .toBe(true)
     const layout = await streamBox().evaluate((box) => {
       // Measured as laid out: blocks out of view are otherwise sized by an estimate.
       for (const block of Array.from(box.querySelectorAll<HTMLElement>('.stream-block'))) block.style.contentVisibility = 'visible'
@@ -307,11 +312,6 @@ describe('step 2 with a current interview', () => {
     expect(layout.heights[0]).toBe(layout.heights[1])
     expect(layout.cursors[0]).toEqual(layout.cursors[1])
     expect(layout.blocks).toBe(3)
-    // Scrolled smoothly to the end.
-    await expect
-      // A smooth scroll over thousands of pixels can outlast the poll's one-second default on a busy machine.
-      .poll(() => streamBox().evaluate((box) => Math.abs(box.scrollTop + box.clientHeight - box.scrollHeight) <= 1), { timeout: 10_000 })
-      .toBe(true)
     held.open()
     await questionsView().waitFor()
   })
