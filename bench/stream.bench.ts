@@ -129,7 +129,10 @@ function longestGap(frames: number[], from: number, to: number): number {
 
 interface Sample {
   ms: number
+  /** Longest frame gap from the first piece to the last character painted. */
   gap: number
+  /** The same on to a second after the questions view came (the answer's save and its move there). */
+  gapAfter: number
 }
 
 async function ours(page: Page): Promise<Sample> {
@@ -140,7 +143,11 @@ async function ours(page: Page): Promise<Sample> {
   await page.locator('.questions').waitFor({ timeout: 120_000 })
   // A second after the answer's move into the questions view.
   const probe = await readProbe(page, 1000)
-  return { ms: probe.painted - firstPieceAt, gap: longestGap(probe.frames, firstPieceAt, Math.max(probe.painted, probe.questions) + 1000) }
+  return {
+    ms: probe.painted - firstPieceAt,
+    gap: longestGap(probe.frames, firstPieceAt, probe.painted),
+    gapAfter: longestGap(probe.frames, firstPieceAt, Math.max(probe.painted, probe.questions) + 1000),
+  }
 }
 
 async function reference(page: Page): Promise<Sample> {
@@ -184,7 +191,8 @@ async function reference(page: Page): Promise<Sample> {
     }
   }, service.url)
   const probe = await readProbe(page, 1000)
-  return { ms: probe.painted - firstPieceAt, gap: longestGap(probe.frames, firstPieceAt, probe.painted + 1000) }
+  const gap = longestGap(probe.frames, firstPieceAt, probe.painted)
+  return { ms: probe.painted - firstPieceAt, gap, gapAfter: gap }
 }
 
 for (const bytes of [4096, 16]) {
@@ -202,17 +210,21 @@ for (const bytes of [4096, 16]) {
     }
     const ms = (side: Sample[]) => median(side.map((s) => s.ms))
     const gap = (side: Sample[]) => median(side.map((s) => s.gap))
+    const gapAfter = (side: Sample[]) => median(side.map((s) => s.gapAfter))
     verdict(
       `1,000,000 characters in ${bytes}-byte pieces (${events.length - 1} events), first piece to the last character painted, ${ROUNDS} rounds`,
       [
         ['step 2 live view (Markdown)', ms(samples.ours)],
         ['bare fetch, one text node per read', ms(samples.reference)],
-        ['step 2, longest frame gap', gap(samples.ours)],
-        ['bare fetch, longest frame gap', gap(samples.reference)],
+        ['step 2, longest frame gap to the last paint', gap(samples.ours)],
+        ['bare fetch, longest frame gap to the last paint', gap(samples.reference)],
       ],
       ['step 2 / bare fetch', ms(samples.ours), ms(samples.reference), 1.5],
       ['step 2, longest frame gap (median of rounds)', gap(samples.ours), 50, 'ms'],
     )
+    verdict(`the same, on through the answer's save and its move into the questions view`, [
+      ['step 2, longest frame gap', gapAfter(samples.ours)],
+    ], undefined, ['step 2, longest frame gap (median of rounds)', gapAfter(samples.ours), 50, 'ms'])
   }, 600_000)
 }
 

@@ -286,6 +286,30 @@ it('puts the text received so far into the store once per frame, never after the
   expect(t.workflow.streamingText).toBe('\n❌ 生成失败: boom')
 })
 
+it.each([
+  ['saves it after the frame that shows it', false, 'saved'],
+  ['keeps it unsaved when stopped in that moment', true, 'stopped'],
+] as const)('shows the whole answer before saving it: %s', async (_case, stop, outcome) => {
+  const t = setup()
+  const frames: (() => void)[] = []
+  t.deps.nextFrame = (callback) => void frames.push(callback)
+  const run = t.start()
+  t.calls[0].answer('## 完整的答案')
+  const runFrames = async (count: number) => {
+    for (let i = 0; i < count; i++) {
+      await new Promise((resolve) => setTimeout(resolve))
+      frames.shift()?.()
+    }
+  }
+  await runFrames(1)
+  expect([t.workflow.streamingText, t.updates.length, t.generating()]).toEqual(['## 完整的答案', 1, true])
+  if (stop) t.generation.stopQuestions()
+  await runFrames(3)
+  expect(await run).toBe(outcome)
+  expect(t.updates.at(-1)).toEqual(stop ? ['rec1', { status: 'pending' }] : ['rec1', { questions: '## 完整的答案' }])
+  expect(t.generation.stoppedAnswer()).toEqual(stop ? { taskId: 'rec1', text: '## 完整的答案' } : null)
+})
+
 describe('a stopped generation', () => {
   /** Starts, lets `pieces` arrive, then stops. */
   async function stopAfter(t: ReturnType<typeof setup>, ...pieces: string[]) {

@@ -96,6 +96,8 @@ export function createQuestionGeneration(deps: GenerationDeps) {
     // a burst of pieces costs no rendering and the view is never behind when the frame is drawn.
     let frameAsked = false
     let streaming = true
+    // The frame after next has begun: the next one, with its drawing, has been painted.
+    const afterNextPaint = () => new Promise<void>((resolve) => deps.nextFrame(() => deps.nextFrame(resolve)))
     const showReceived = () => {
       frameAsked = false
       if (streaming && stillCurrent()) workflow.streamingText = received
@@ -113,6 +115,20 @@ export function createQuestionGeneration(deps: GenerationDeps) {
         },
         { signal: call.signal, requireText: true },
       )
+      if (stillCurrent()) {
+        // The whole answer is drawn in the live view before it is saved: sending a long answer to
+        // the host holds up the page for a moment, and the end should not wait for that.
+        received = text
+        workflow.streamingText = text
+        await afterNextPaint()
+        if (call.signal.aborted && stillCurrent()) {
+          // Stopped in that moment: kept on screen like any stopped answer, not saved.
+          workflow.streamingText = ''
+          deps.stopped.keep({ taskId: task.id, text })
+          finish(workflow.updateStoredTask(task.id, { status: statusBefore }))
+          return 'stopped'
+        }
+      }
       if (!stillCurrent()) {
         // Its interview's screen has moved on: nothing is saved, and the status goes back.
         finish(workflow.updateStoredTask(task.id, { status: statusBefore }))
