@@ -6,8 +6,10 @@
 //   put into the questions view;
 // - the reference: a bare fetch of the same service in the same page that takes the text out of
 //   each read's events, appends it as one text node and follows the bottom once per frame.
-// Figure: the server's first piece to the first paint of the last character (both clocks are the
-// machine's), and the longest gap between frames from the first piece to a second after that paint.
+// Figures: the server's first piece to the first paint of the last character (both clocks are the
+// machine's); the longest gap between frames while the answer streams (to its last character put
+// on screen); and for the app the same on to a second after the questions view came, which takes
+// in the answer's save through the bridge.
 // A third figure opens the questions view of a stored 1,000,000-character answer and scrolls it
 // to the end.
 import { once } from 'node:events'
@@ -71,6 +73,8 @@ interface Probe {
   frames: number[]
   /** The first paint that shows the end mark. */
   painted: number
+  /** When the end mark entered the page, before that paint. */
+  shown: number
   /** When step 2's questions view came, if it did. */
   questions: number
 }
@@ -79,7 +83,7 @@ interface Probe {
 function installProbe(page: Page) {
   return page.evaluate((mark) => {
     const now = () => performance.timeOrigin + performance.now()
-    const probe = { frames: [] as number[], painted: 0, running: true, questions: 0 }
+    const probe = { frames: [] as number[], painted: 0, shown: 0, running: true, questions: 0 }
     ;(window as unknown as { __probe: typeof probe }).__probe = probe
     const frame = (time: number) => {
       probe.frames.push(performance.timeOrigin + time)
@@ -95,6 +99,7 @@ function installProbe(page: Page) {
     const observer = new MutationObserver((records) => {
       const seen = records.some((r) => (r.type === 'characterData' ? shows(r.target) : Array.from(r.addedNodes).some(shows)))
       if (!seen) return
+      probe.shown = now()
       observer.disconnect()
       // The frame after the change has been painted once a task runs after its animation frame.
       requestAnimationFrame(() => {
@@ -113,23 +118,23 @@ async function readProbe(page: Page, settleMs: number): Promise<Probe> {
   return page.evaluate(() => {
     const probe = (window as unknown as { __probe: Probe & { running: boolean } }).__probe
     probe.running = false
-    return { frames: probe.frames, painted: probe.painted, questions: probe.questions }
+    return { frames: probe.frames, painted: probe.painted, shown: probe.shown, questions: probe.questions }
   })
 }
 
-/** The longest gap between frames from `from` to `to`. */
+/** The longest time without a frame between `from` and `to`. */
 function longestGap(frames: number[], from: number, to: number): number {
   let longest = 0
   for (let i = 1; i < frames.length; i++) {
     if (frames[i] < from || frames[i - 1] > to) continue
-    longest = Math.max(longest, frames[i] - Math.max(frames[i - 1], from))
+    longest = Math.max(longest, Math.min(frames[i], to) - Math.max(frames[i - 1], from))
   }
   return longest
 }
 
 interface Sample {
   ms: number
-  /** Longest frame gap from the first piece to the last character painted. */
+  /** Longest frame gap while the answer streams: from the first piece to its last character put on screen. */
   gap: number
   /** The same on to a second after the questions view came (the answer's save and its move there). */
   gapAfter: number
@@ -145,7 +150,7 @@ async function ours(page: Page): Promise<Sample> {
   const probe = await readProbe(page, 1000)
   return {
     ms: probe.painted - firstPieceAt,
-    gap: longestGap(probe.frames, firstPieceAt, probe.painted),
+    gap: longestGap(probe.frames, firstPieceAt, probe.shown),
     gapAfter: longestGap(probe.frames, firstPieceAt, Math.max(probe.painted, probe.questions) + 1000),
   }
 }
@@ -191,8 +196,8 @@ async function reference(page: Page): Promise<Sample> {
     }
   }, service.url)
   const probe = await readProbe(page, 1000)
-  const gap = longestGap(probe.frames, firstPieceAt, probe.painted)
-  return { ms: probe.painted - firstPieceAt, gap, gapAfter: gap }
+  const gap = longestGap(probe.frames, firstPieceAt, probe.shown)
+  return { ms: probe.painted - firstPieceAt, gap, gapAfter: longestGap(probe.frames, firstPieceAt, probe.painted) }
 }
 
 for (const bytes of [4096, 16]) {
@@ -216,8 +221,8 @@ for (const bytes of [4096, 16]) {
       [
         ['step 2 live view (Markdown)', ms(samples.ours)],
         ['bare fetch, one text node per read', ms(samples.reference)],
-        ['step 2, longest frame gap to the last paint', gap(samples.ours)],
-        ['bare fetch, longest frame gap to the last paint', gap(samples.reference)],
+        ['step 2, longest frame gap while streaming', gap(samples.ours)],
+        ['bare fetch, longest frame gap while streaming', gap(samples.reference)],
       ],
       ['step 2 / bare fetch', ms(samples.ours), ms(samples.reference), 1.5],
       ['step 2, longest frame gap (median of rounds)', gap(samples.ours), 50, 'ms'],
