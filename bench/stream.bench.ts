@@ -7,9 +7,10 @@
 // - the reference: a bare fetch of the same service in the same page that takes the text out of
 //   each read's events, appends it as one text node and follows the bottom once per frame.
 // Figures: the server's first piece to the first paint of the last character (both clocks are the
-// machine's); the longest gap between frames while the answer streams (to its last character put
-// on screen); and for the app the same on to a second after the questions view came, which takes
-// in the answer's save through the bridge.
+// machine's); the longest gap between frames while the answer streams (the app: to its last
+// character put on screen; the reference, which lays its text out only in the frame that paints
+// it: to that paint); and for the app the same on to a second after the questions view came,
+// which takes in the answer's save through the bridge.
 // A third figure opens the questions view of a stored 1,000,000-character answer and scrolls it
 // to the end.
 import { once } from 'node:events'
@@ -196,8 +197,9 @@ async function reference(page: Page): Promise<Sample> {
     }
   }, service.url)
   const probe = await readProbe(page, 1000)
-  const gap = longestGap(probe.frames, firstPieceAt, probe.shown)
-  return { ms: probe.painted - firstPieceAt, gap, gapAfter: longestGap(probe.frames, firstPieceAt, probe.painted) }
+  // Its text is laid out in the frame that paints it, after the last append: counted to that paint.
+  const gap = longestGap(probe.frames, firstPieceAt, probe.painted)
+  return { ms: probe.painted - firstPieceAt, gap, gapAfter: gap }
 }
 
 for (const bytes of [4096, 16]) {
