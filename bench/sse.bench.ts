@@ -1,105 +1,61 @@
-// The stream parser against eventsource-parser on the same 2 MB streamed answer, delivered in
-// 16-byte and in 4 KB chunks. Both sides do the same work: decode UTF-8, split lines, parse each
-// data payload as JSON and take the delta's text. Prints medians and ratios; asserts no times.
-import { createParser } from 'eventsource-parser'
-import { bench, expect, it } from 'vitest'
-import { ChatStreamParser } from '../src/services/sse.js'
+// The stream parser against eventsource-parser in the page, where model answers are parsed: a
+// 1,000,000-character answer as one server-sent event per piece (the wire form of the chat
+// service), delivered in 16-byte and in 4 KB chunks. Both sides do the same work, alternately
+// first, in one page; prints medians and the ratio against its goal.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { extname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Page } from 'playwright-core'
+import { build } from 'vite'
+import { afterAll, beforeAll, it } from 'vitest'
+import { findBrowser } from '../dist/host/browser/findBrowser.js'
+import { longAnswer, piecesOf, sseEvents } from './streamAnswer.js'
+import { median, verdict } from './support.js'
 
-const TARGET_BYTES = 2 * 1024 * 1024
-const RUNS = 15
+const ROUNDS = 15
 const WARM_UP = 3
 
-function streamedAnswer(): Uint8Array {
-  const words = ['请介绍', '一下您', '在上一个项目中', '负责的模块，', 'and how you', ' tested it', '。\n\n', '参考答案：', '评分要点：', '😀']
-  const lines: string[] = []
-  let size = 0
-  for (let i = 0; size < TARGET_BYTES; i++) {
-    const delta = i < 200 ? { reasoning_content: words[i % words.length] } : { content: words[i % words.length] }
-    const event = { id: 'chatcmpl-1', object: 'chat.completion.chunk', created: 1700000000, model: 'deepseek-chat', choices: [{ index: 0, delta, finish_reason: null }] }
-    const line = `data: ${JSON.stringify(event)}\n\n`
-    lines.push(line)
-    size += Buffer.byteLength(line)
-  }
-  lines.push('data: [DONE]\n\n')
-  return new TextEncoder().encode(lines.join(''))
-}
+let outDir: string
+let browser: Awaited<ReturnType<typeof chromium.launch>>
+let page: Page
 
-function chunksOf(bytes: Uint8Array, size: number): Uint8Array[] {
-  const chunks: Uint8Array[] = []
-  for (let at = 0; at < bytes.length; at += size) chunks.push(bytes.subarray(at, at + size))
-  return chunks
-}
-
-function ours(chunks: Uint8Array[]): string {
-  let text = ''
-  const parser = new ChatStreamParser((piece) => {
-    text += piece
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'talvenor-sse-bench-'))
+  await build({ root: fileURLToPath(new URL('./sse/', import.meta.url)), base: './', logLevel: 'silent', build: { outDir, emptyOutDir: true } })
+  const executablePath = findBrowser()
+  if (!executablePath) throw new Error('no browser')
+  browser = await chromium.launch({ executablePath, headless: true })
+  page = await browser.newPage()
+  await page.route('http://bench.localhost/**', (route) => {
+    const { pathname } = new URL(route.request().url())
+    const path = pathname === '/' ? '/index.html' : pathname
+    const type = { '.html': 'text/html', '.js': 'text/javascript' }[extname(path)] ?? 'application/octet-stream'
+    // Cross-origin isolation gives the page's clock microseconds.
+    const headers = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' }
+    return route.fulfill({ body: readFileSync(join(outDir, path)), contentType: type, headers })
   })
-  for (const chunk of chunks) parser.push(chunk)
-  return text
-}
+  await page.goto('http://bench.localhost/')
+  await page.waitForFunction(() => 'bench' in window)
+}, 60_000)
+afterAll(async () => {
+  await browser?.close()
+  if (outDir) rmSync(outDir, { recursive: true, force: true })
+})
 
-function reference(chunks: Uint8Array[]): string {
-  let text = ''
-  const decoder = new TextDecoder('utf-8')
-  const parser = createParser({
-    onEvent({ data }) {
-      if (data === '[DONE]') return
-      try {
-        const delta = JSON.parse(data)?.choices?.[0]?.delta
-        const piece = delta?.content || delta?.reasoning_content
-        if (typeof piece === 'string') text += piece
-      } catch {
-        // skipped, as the parser under test does
-      }
-    },
-  })
-  for (const chunk of chunks) parser.feed(decoder.decode(chunk, { stream: true }))
-  return text
-}
+// The events of a 4 KB-piece answer, as the service sends them.
+const body = Buffer.concat(sseEvents(piecesOf(longAnswer(), 4096))).toString('utf8')
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-
-function time(run: () => string): number {
-  const start = performance.now()
-  run()
-  return performance.now() - start
-}
-
-const body = streamedAnswer()
-
-function compare(chunkSize: number): void {
-  const chunks = chunksOf(body, chunkSize)
-  expect(ours(chunks)).toBe(reference(chunks))
-
-  const oursMs: number[] = []
-  const referenceMs: number[] = []
-  for (let i = 0; i < WARM_UP + RUNS; i++) {
-    // Alternate so that both sides see the same machine state.
-    const a = time(() => ours(chunks))
-    const b = time(() => reference(chunks))
-    if (i >= WARM_UP) {
-      oursMs.push(a)
-      referenceMs.push(b)
-    }
-  }
-  const [mine, theirs] = [median(oursMs), median(referenceMs)]
-  const mb = body.length / (1024 * 1024)
-  console.log(
-    `sse ${chunkSize}-byte chunks (${chunks.length} chunks, ${mb.toFixed(2)} MB): ` +
-      `ChatStreamParser ${mine.toFixed(1)} ms (${(mb / (mine / 1000)).toFixed(0)} MB/s), ` +
-      `eventsource-parser ${theirs.toFixed(1)} ms (${(mb / (theirs / 1000)).toFixed(0)} MB/s), ` +
-      `ratio ours/reference ${(mine / theirs).toFixed(2)} (goal ≤ 1x: ${mine <= theirs ? 'met' : 'NOT met'})`,
-  )
-}
-
-// The file runs under `vitest run` (as a test) and under `vitest bench` (as one benchmark pass
-// whose own loop does the timing); bench() refuses to register outside benchmark mode.
 for (const chunkSize of [16, 4096]) {
-  const name = `parses a ${chunkSize}-byte-chunked 2 MB answer`
-  try {
-    bench(name, () => compare(chunkSize), { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 })
-  } catch {
-    it(name, () => compare(chunkSize))
-  }
+  it(`parses a 1,000,000-character answer in ${chunkSize}-byte chunks, in the page`, async () => {
+    const result = await page.evaluate(
+      (args) => (window as unknown as { bench: { compare(b: string, c: number, r: number, w: number): { ours: number[]; reference: number[]; chunks: number } } }).bench.compare(args.body, args.chunkSize, args.rounds, args.warmUp),
+      { body, chunkSize, rounds: ROUNDS, warmUp: WARM_UP },
+    )
+    const mb = Buffer.byteLength(body) / (1024 * 1024)
+    verdict(`stream parser in the page, ${mb.toFixed(2)} MB in ${result.chunks} chunks of ${chunkSize} bytes, ${ROUNDS} rounds`, [
+      ['ChatStreamParser', median(result.ours)],
+      ['eventsource-parser', median(result.reference)],
+    ], ['ChatStreamParser / eventsource-parser', median(result.ours), median(result.reference), 1])
+  }, 300_000)
 }

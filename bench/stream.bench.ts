@@ -1,83 +1,266 @@
-// The live stream view against the cheapest way to show a growing text: appending to one text
-// node. Both show each piece and scroll to the bottom, in the same page, alternately; the
-// figure is the time from the new text to its layout (the frame the view waits for is run at
-// once). 20,000 characters in 2,000 pieces, lines of about 40 characters.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { extname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import vue from '@vitejs/plugin-vue'
-import { chromium } from 'playwright-core'
-import { build } from 'vite'
-import { it } from 'vitest'
-import { findBrowser } from '../dist/host/browser/findBrowser.js'
+// Step 2's live view against the plain way to show a streamed text, on a 1,000,000-character
+// answer sent by a loopback chat service as one server-sent event per piece (4 KB pieces, then
+// 16-byte pieces), each written as soon as the socket takes it. Both sides run in the app's own
+// window, with real animation frames, alternately in one run:
+// - the app: "🎯 生成面试问题" in step 2, the answer rendered as Markdown while it streams, then
+//   put into the questions view;
+// - the reference: a bare fetch of the same service in the same page that takes the text out of
+//   each read's events, appends it as one text node and follows the bottom once per frame.
+// Figures: the server's first piece to the first paint of the last character (both clocks are the
+// machine's); the longest gap between frames while the answer streams (the app: to its last
+// character put on screen; the reference, which lays its text out only in the frame that paints
+// it: to that paint); and for the app the same on to a second after the questions view came,
+// which takes in the answer's save through the bridge.
+// A third figure opens the questions view of a stored 1,000,000-character answer and scrolls it
+// to the end.
+import { once } from 'node:events'
+import type { ServerResponse } from 'node:http'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, it } from 'vitest'
+import { launchApp, type LaunchedApp } from '../dist/host/automation.js'
+import { configureModel } from '../tests/support/chatService.js'
+import { startFakeServer, type FakeServer } from '../tests/support/fakeServer.js'
+import { END_MARK, longAnswer, piecesOf, sseEvents } from './streamAnswer.js'
 import { median, verdict } from './support.js'
 
-const PIECES = 2000
-const PIECE_LENGTH = 10
-const RUNS = 3
+const ROUNDS = Number(process.env.STREAM_BENCH_ROUNDS) || 5
+const CURRENT = 'stream-bench'
+const ANSWER = longAnswer()
 
-function answer(): string[] {
-  const line = '1. 请介绍订单服务的幂等设计，参考答案：唯一请求号与状态机，评分要点：边界。'
-  let text = ''
-  for (let i = 0; text.length < PIECES * PIECE_LENGTH; i++) text += `${i} ${line.slice(0, 36)}\n`
-  text = text.slice(0, PIECES * PIECE_LENGTH)
-  return Array.from({ length: PIECES }, (_, i) => text.slice(i * PIECE_LENGTH, (i + 1) * PIECE_LENGTH))
+let service: FakeServer
+let app: LaunchedApp
+let events: Buffer[] = []
+/** When the server wrote the first piece of the latest stream, on the machine's clock. */
+let firstPieceAt = 0
+
+const machineNow = () => performance.timeOrigin + performance.now()
+
+async function stream(response: ServerResponse) {
+  response.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' })
+  firstPieceAt = machineNow()
+  for (const event of events) if (!response.write(event)) await once(response, 'drain')
+  response.end()
 }
 
-it('StreamOutput per update against a bare text-node append, 20,000 characters in 2,000 pieces', async () => {
-  const outDir = mkdtempSync(join(tmpdir(), 'talvenor-stream-bench-'))
-  const executablePath = findBrowser()
-  if (!executablePath) throw new Error('no browser')
-  const browser = await chromium.launch({ executablePath, headless: true })
-  try {
-    await build({
-      root: fileURLToPath(new URL('./stream/', import.meta.url)),
-      base: './',
-      plugins: [vue()],
-      logLevel: 'silent',
-      build: { outDir, emptyOutDir: true },
+beforeAll(async () => {
+  service = await startFakeServer((_request, response) => stream(response))
+  app = await launchApp({ headless: !process.env.DISPLAY, vendorBaseUrl: 'http://127.0.0.1:9' })
+  await configureModel(app.page, service.url)
+  await app.page.evaluate(async (id) => {
+    const at = new Date().toISOString()
+    await window.api!.db.createInterview({
+      id, candidateName: '赵磊', position: '后端开发工程师', department: '研发部', resumeContent: '五年后端开发经验。',
+      resumeFilePath: '', requirements: '评价标准', status: 'pending', createdAt: at, updatedAt: at,
     })
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
-    await page.route('http://bench.localhost/**', (route) => {
-      const { pathname } = new URL(route.request().url())
-      const path = pathname === '/' ? '/index.html' : pathname
-      const type = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }[extname(path)] ?? 'application/octet-stream'
-      // Cross-origin isolation gives the page's clock microseconds instead of tenths of milliseconds.
-      const headers = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' }
-      return route.fulfill({ body: readFileSync(join(outDir, path)), contentType: type, headers })
-    })
-    await page.goto('http://bench.localhost/')
-    await page.waitForFunction(() => 'bench' in window)
-    if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error('the page clock is coarse: not cross-origin isolated')
-
-    const pieces = answer()
-    const ours: number[][] = []
-    const bare: number[][] = []
-    for (let run = 0; run < RUNS + 1; run++) {
-      const times = await page.evaluate(
-        (all) => (window as unknown as { bench: { run(p: string[]): Promise<{ ours: number[]; reference: number[] }> } }).bench.run(all),
-        pieces,
-      )
-      // The first run warms up the page.
-      if (run === 0) continue
-      ours.push(times.ours)
-      bare.push(times.reference)
-    }
-    const all = (runs: number[][]) => runs.flat()
-    const quarter = (runs: number[][], q: number) => runs.flatMap((times) => times.slice((q * times.length) / 4, ((q + 1) * times.length) / 4))
-    verdict(`stream view, per update, ${RUNS} runs of ${PIECES} pieces`, [
-      ['StreamOutput (blocks of 40 lines, one frame per update)', median(all(ours))],
-      ['bare text-node append in the same box', median(all(bare))],
-    ], ['StreamOutput / bare append', median(all(ours)), median(all(bare)), 1])
-    verdict('stream view, first quarter against last quarter of the answer', [
-      ['StreamOutput, first quarter', median(quarter(ours, 0))],
-      ['StreamOutput, last quarter', median(quarter(ours, 3))],
-      ['bare append, first quarter', median(quarter(bare, 0))],
-      ['bare append, last quarter', median(quarter(bare, 3))],
-    ], ['StreamOutput last / first quarter', median(quarter(ours, 3)), median(quarter(ours, 0)), 1.5])
-  } finally {
-    await browser.close()
-    rmSync(outDir, { recursive: true, force: true })
-  }
+    localStorage.setItem('interview_currentId', id)
+  }, CURRENT)
+}, 60_000)
+afterAll(async () => {
+  await app?.close()
+  await service?.close()
 })
+
+/** Step 2 of the interview in use, freshly loaded, with `questions` stored. */
+async function openStep2(page: Page, questions: string, path = '/questions') {
+  await page.evaluate((args) => window.api!.db.updateInterview(args.id, { questions: args.questions, status: 'pending' }), { id: CURRENT, questions })
+  await page.reload()
+  await page.evaluate((target) => (location.hash = target), `#${path}`)
+  await page.evaluate(() => window.api!.db.getInterview('none').then(() => new Promise(requestAnimationFrame)))
+  // Start-up work (the list, fonts) out of the way before anything is timed.
+  await page.waitForTimeout(300)
+}
+
+interface Probe {
+  frames: number[]
+  /** The first paint that shows the end mark. */
+  painted: number
+  /** When the end mark entered the page, before that paint. */
+  shown: number
+  /** When step 2's questions view came, if it did. */
+  questions: number
+}
+
+/** Records every animation frame and the paint that first shows the end mark, on the machine's clock. */
+function installProbe(page: Page) {
+  return page.evaluate((mark) => {
+    const now = () => performance.timeOrigin + performance.now()
+    const probe = { frames: [] as number[], painted: 0, shown: 0, running: true, questions: 0 }
+    ;(window as unknown as { __probe: typeof probe }).__probe = probe
+    const frame = (time: number) => {
+      probe.frames.push(performance.timeOrigin + time)
+      if (probe.running) requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+    const shows = (node: Node) => (node.textContent ?? '').includes(mark)
+    new MutationObserver((records, self) => {
+      if (!records.some((r) => Array.from(r.addedNodes).some((n) => n instanceof Element && n.querySelector('.questions')))) return
+      probe.questions = now()
+      self.disconnect()
+    }).observe(document.body, { subtree: true, childList: true })
+    const observer = new MutationObserver((records) => {
+      const seen = records.some((r) => (r.type === 'characterData' ? shows(r.target) : Array.from(r.addedNodes).some(shows)))
+      if (!seen) return
+      probe.shown = now()
+      observer.disconnect()
+      // The frame after the change has been painted once a task runs after its animation frame.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => (probe.painted = now())
+        channel.port2.postMessage(0)
+      })
+    })
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true })
+  }, END_MARK)
+}
+
+async function readProbe(page: Page, settleMs: number): Promise<Probe> {
+  await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.painted > 0, null, { timeout: 120_000, polling: 100 })
+  await page.waitForTimeout(settleMs)
+  return page.evaluate(() => {
+    const probe = (window as unknown as { __probe: Probe & { running: boolean } }).__probe
+    probe.running = false
+    return { frames: probe.frames, painted: probe.painted, shown: probe.shown, questions: probe.questions }
+  })
+}
+
+/** The longest time without a frame between `from` and `to`. */
+function longestGap(frames: number[], from: number, to: number): number {
+  let longest = 0
+  for (let i = 1; i < frames.length; i++) {
+    if (frames[i] < from || frames[i - 1] > to) continue
+    longest = Math.max(longest, Math.min(frames[i], to) - Math.max(frames[i - 1], from))
+  }
+  return longest
+}
+
+interface Sample {
+  ms: number
+  /** Longest frame gap while the answer streams: from the first piece to its last character put on screen. */
+  gap: number
+  /** The same on to a second after the questions view came (the answer's save and its move there). */
+  gapAfter: number
+}
+
+async function ours(page: Page): Promise<Sample> {
+  await openStep2(page, '')
+  await page.getByRole('button', { name: '🎯 生成面试问题', exact: true }).waitFor()
+  await installProbe(page)
+  await page.evaluate(() => Array.from(document.querySelectorAll('button')).find((b) => b.textContent === '🎯 生成面试问题')!.click())
+  await page.locator('.questions').waitFor({ timeout: 120_000 })
+  // A second after the answer's move into the questions view.
+  const probe = await readProbe(page, 1000)
+  return {
+    ms: probe.painted - firstPieceAt,
+    gap: longestGap(probe.frames, firstPieceAt, probe.shown),
+    gapAfter: longestGap(probe.frames, firstPieceAt, Math.max(probe.painted, probe.questions) + 1000),
+  }
+}
+
+async function reference(page: Page): Promise<Sample> {
+  await openStep2(page, '')
+  await installProbe(page)
+  await page.evaluate(async (url) => {
+    // Where the live view stands, at its size and font.
+    const anchor = document.querySelector('.sheet-body')!.getBoundingClientRect()
+    const box = document.createElement('div')
+    Object.assign(box.style, {
+      position: 'fixed', left: `${anchor.left}px`, top: `${anchor.top}px`, width: `${anchor.width}px`, maxHeight: '600px',
+      overflowY: 'auto', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', font: '14px/1.6 var(--font-mono)', padding: '12px 16px',
+      background: '#fff', zIndex: '10',
+    })
+    document.body.append(box)
+    let frame = 0
+    const follow = () => {
+      frame = 0
+      box.scrollTop = box.scrollHeight
+    }
+    const response = await fetch(`${url}/v1/chat/completions`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer sk-bench' },
+      body: JSON.stringify({ model: 'm', messages: [], stream: true }),
+    })
+    const reader = response.body!.getReader()
+    const decoder = new TextDecoder()
+    let pending = ''
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) break
+      const lines = (pending + decoder.decode(value, { stream: true })).split('\n')
+      pending = lines.pop()!
+      let text = ''
+      for (const line of lines) {
+        if (!line.startsWith('data: ') || line === 'data: [DONE]') continue
+        text += (JSON.parse(line.slice(6)) as { choices: { delta: { content?: string } }[] }).choices[0].delta.content ?? ''
+      }
+      if (text) box.append(text)
+      if (!frame) frame = requestAnimationFrame(follow)
+    }
+  }, service.url)
+  const probe = await readProbe(page, 1000)
+  // Its text is laid out in the frame that paints it, after the last append: counted to that paint.
+  const gap = longestGap(probe.frames, firstPieceAt, probe.painted)
+  return { ms: probe.painted - firstPieceAt, gap, gapAfter: gap }
+}
+
+for (const bytes of [4096, 16]) {
+  it(`a 1,000,000-character stream in ${bytes}-byte pieces: the live view against a bare fetch`, async () => {
+    events = sseEvents(piecesOf(ANSWER, bytes))
+    const page = app.page
+    const samples = { ours: [] as Sample[], reference: [] as Sample[] }
+    for (let round = 0; round <= ROUNDS; round++) {
+      // Alternately first; the first round warms both up.
+      const order = round % 2 ? (['reference', 'ours'] as const) : (['ours', 'reference'] as const)
+      for (const side of order) {
+        const sample = side === 'ours' ? await ours(page) : await reference(page)
+        if (round > 0) samples[side].push(sample)
+      }
+    }
+    const ms = (side: Sample[]) => median(side.map((s) => s.ms))
+    const gap = (side: Sample[]) => median(side.map((s) => s.gap))
+    const gapAfter = (side: Sample[]) => median(side.map((s) => s.gapAfter))
+    verdict(
+      `1,000,000 characters in ${bytes}-byte pieces (${events.length - 1} events), first piece to the last character painted, ${ROUNDS} rounds`,
+      [
+        ['step 2 live view (Markdown)', ms(samples.ours)],
+        ['bare fetch, one text node per read', ms(samples.reference)],
+        ['step 2, longest frame gap while streaming', gap(samples.ours)],
+        ['bare fetch, longest frame gap while streaming', gap(samples.reference)],
+      ],
+      ['step 2 / bare fetch', ms(samples.ours), ms(samples.reference), 1.5],
+      ['step 2, longest frame gap (median of rounds)', gap(samples.ours), 50, 'ms'],
+    )
+    verdict(`the same, on through the answer's save and its move into the questions view`, [
+      ['step 2, longest frame gap', gapAfter(samples.ours)],
+    ], undefined, ['step 2, longest frame gap (median of rounds)', gapAfter(samples.ours), 50, 'ms'])
+  }, 600_000)
+}
+
+it('the questions view of a stored 1,000,000-character answer: open and scroll to the end', async () => {
+  const page = app.page
+  const gaps: number[] = []
+  const shown: number[] = []
+  for (let round = 0; round <= ROUNDS; round++) {
+    await openStep2(page, ANSWER, '/')
+    await installProbe(page)
+    const opened = await page.evaluate(() => {
+      const start = performance.timeOrigin + performance.now()
+      location.hash = '#/questions'
+      // Down to the end at every frame, as a user holding End would, until the end stays in view.
+      const toEnd = () => {
+        const body = document.querySelector<HTMLElement>('.sheet-body')
+        if (body) body.scrollTop = body.scrollHeight
+        if ((window as unknown as { __probe: { running: boolean } }).__probe.running) requestAnimationFrame(toEnd)
+      }
+      requestAnimationFrame(toEnd)
+      return start
+    })
+    const probe = await readProbe(page, 500)
+    if (round === 0) continue
+    gaps.push(longestGap(probe.frames, opened, probe.painted + 500))
+    shown.push(probe.painted - opened)
+  }
+  verdict(`questions view of a stored 1,000,000-character answer, opened and scrolled to the end, ${ROUNDS} rounds`, [
+    ['open to the last character painted', median(shown)],
+    ['longest frame gap', median(gaps)],
+  ], undefined, ['longest frame gap (median of rounds)', median(gaps), 50, 'ms'])
+}, 600_000)

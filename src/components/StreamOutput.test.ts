@@ -25,16 +25,18 @@ function fakeLayout(el: Element) {
 }
 
 const shownText = (w: VueWrapper) => w.find('.stream-box').element.textContent
+const raw = { raw: true }
 
 describe('StreamOutput', () => {
   it('scrolls the box to its bottom after every change, even after the user scrolled up', async () => {
     const w = mount(StreamOutput, { props: { text: '第一题', label: '正在生成面试问题...' } })
     const box = w.find('.stream-box').element
     fakeLayout(box)
-    for (const text of ['第一题\n第二题', '第一题\n第二题\n第三题', '第一题\n第二题\n第三题\n参考答案']) {
+    for (const text of ['第一题\n第二题', '第一题\n第二题\n第三题', '# 第一题\n第二题\n第三题\n- 参考答案']) {
       box.scrollTop = 0
       await show(w, text)
-      expect(box.scrollTop).toBe(text.length * 10)
+      expect(box.scrollTop).toBe(box.textContent!.length * 10)
+      expect(box.scrollTop).toBeGreaterThan(0)
     }
   })
 
@@ -51,12 +53,29 @@ describe('StreamOutput', () => {
     expect(shownText(w)).toBe('新的开始')
   })
 
-  it('shows markup in the text as plain characters', () => {
+  it.each([
+    ['rendered', {}, '<b>加粗</b>  <img src=x onerror=alert(1)>'],
+    ['raw', raw, '<b>加粗</b>  <img src=x onerror=alert(1)>\n'],
+  ])('shows markup in the text as plain characters, %s', (_case, form, shown) => {
     const text = '<b>加粗</b>  <img src=x onerror=alert(1)>\n'
-    const w = mount(StreamOutput, { props: { text, label: 'x' } })
-    expect(shownText(w)).toBe(text)
+    const w = mount(StreamOutput, { props: { text, label: 'x', ...form } })
+    expect(shownText(w)).toBe(shown)
     expect(w.find('.stream-box b').exists()).toBe(false)
     expect(w.find('.stream-box img').exists()).toBe(false)
+  })
+
+  it('switches between the rendered and the raw answer, the cursor after the last character in both', async () => {
+    const text = '## 一、专业技能\n\n1. **幂等**设计'
+    const w = mount(StreamOutput, { props: { text, label: 'x' } })
+    const cursorAfter = () => w.find('.stream-cursor').element.previousSibling?.textContent
+    expect([w.find('.stream-box h2').text(), w.find('.stream-box ol li strong').text(), cursorAfter()]).toEqual(['一、专业技能', '幂等', '设计'])
+    await w.find('input[role="switch"]').setValue(true)
+    expect([shownText(w), w.find('.stream-box h2').exists()]).toEqual([text, false])
+    expect(w.emitted('update:raw')).toEqual([[true]])
+    await show(w, `${text}方案`)
+    expect(shownText(w)).toBe(`${text}方案`)
+    await w.find('input[role="switch"]').setValue(false)
+    expect([w.find('.stream-box h2').exists(), cursorAfter()]).toEqual([true, '设计方案'])
   })
 
   it.each([
@@ -71,7 +90,7 @@ describe('StreamOutput', () => {
   it('keeps finished blocks of lines untouched while text arrives mid-line and mid-character', async () => {
     // 130 lines, each with an emoji (two code units); pieces of 7 units cut lines and emoji pairs.
     const whole = Array.from({ length: 130 }, (_, i) => `第${i}题 😀 参考答案`).join('\n')
-    const w = mount(StreamOutput, { props: { text: whole.slice(0, 7), label: 'x' } })
+    const w = mount(StreamOutput, { props: { text: whole.slice(0, 7), label: 'x', ...raw } })
     const finished = new Map<Element, string>()
     for (let end = 14; end < whole.length + 7; end += 7) {
       const text = whole.slice(0, end)
@@ -88,17 +107,20 @@ describe('StreamOutput', () => {
     expect(blocks).toHaveLength(3)
     expect(blocks.every((content) => content.split('\n').length === BLOCK_LINES + 1 && content.endsWith('\n'))).toBe(true)
     // The cursor stands right after the last character.
-    const box = w.find('.stream-box').element
+    const box = w.find('.model-raw').element
     expect(box.lastElementChild!.className).toBe('stream-cursor')
     expect(box.lastElementChild!.previousElementSibling!.textContent).toBe(whole.split('\n').slice(3 * BLOCK_LINES).join('\n'))
   })
 
   it('draws many changes within one frame once, and starts afresh on text that does not continue', async () => {
-    const w = mount(StreamOutput, { props: { text: '一', label: 'x' } })
+    const w = mount(StreamOutput, { props: { text: '一', label: 'x', ...raw } })
     const scrolls = fakeLayout(w.find('.stream-box').element)
+    // The box is at its end after the first draw; only what follows counts.
+    await frame()
+    const before = scrolls.length
     for (const text of ['一二', '一二三', '一二三四']) await w.setProps({ text })
     await frame()
-    expect([scrolls.length, shownText(w)]).toEqual([1, '一二三四'])
+    expect([scrolls.length - before, shownText(w)]).toEqual([1, '一二三四'])
 
     await show(w, '重新生成的\n'.repeat(BLOCK_LINES + 1))
     expect(shownText(w)).toBe('重新生成的\n'.repeat(BLOCK_LINES + 1))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ChatStreamParser, pieceOfLine } from './sse'
+import { ChatStreamParser, pieceOfLine, readChatStream } from './sse'
 
 const encoder = new TextEncoder()
 const delta = (d: object) => `data: ${JSON.stringify({ choices: [{ delta: d }] })}`
@@ -73,5 +73,34 @@ describe('ChatStreamParser', () => {
     })
     expect(() => parser.push(encoder.encode(`${delta({ content: 'a' })}\n${delta({ content: 'b' })}\n`))).toThrow('stop')
     expect(seen).toEqual(['a'])
+  })
+})
+
+describe('readChatStream', () => {
+  it('gives other tasks turns while it works through data that has all arrived at once', async () => {
+    // 4 MB of events in one read: handled in one go, nothing else (no frame) could run meanwhile.
+    const events = Array.from({ length: 20_000 }, (_, i) => `${delta({ content: `第${i}段`.padEnd(190, '答') })}\n\n`).join('')
+    const bytes = encoder.encode(events)
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(bytes)
+        controller.close()
+      },
+    })
+    let turns = 0
+    const tick = () => {
+      turns++
+      if (turns < 1000) setTimeout(tick, 0)
+    }
+    setTimeout(tick, 0)
+    let turnsAtFirstPiece = -1
+    let turnsAtLastPiece = -1
+    const text = await readChatStream(body, () => {
+      if (turnsAtFirstPiece < 0) turnsAtFirstPiece = turns
+      turnsAtLastPiece = turns
+    })
+    turns = 1000
+    expect(text.length).toBe(20_000 * 190)
+    expect(turnsAtLastPiece).toBeGreaterThan(turnsAtFirstPiece)
   })
 })

@@ -73,6 +73,19 @@ export interface ReadWatch {
 
 const UNWATCHED: ReadWatch = { watch: (promise) => promise, touch: () => undefined }
 
+/** Longest run of reading before the event loop gets a turn. */
+const READ_SLICE_MS = 8
+/** A read that delivers more is handled in parts this size, with turns between them. */
+const PART_BYTES = 32 * 1024
+
+/**
+ * Lets other tasks (the page's frames) run. Reads of data that has already arrived resolve at
+ * once, so without a turn a fast answer is read and handled in one long task.
+ */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
 /**
  * Reads a streamed answer to its end and returns the whole text. `onChunk` receives each new
  * piece with the text so far, before the next line is read; never after a watched read ended the call.
@@ -89,12 +102,23 @@ export async function readChatStream(
   })
   const reader = body.getReader()
   let finished = false
+  let sliceStart = performance.now()
   try {
     for (;;) {
+      if (performance.now() - sliceStart > READ_SLICE_MS) {
+        await reads.watch(nextTurn())
+        sliceStart = performance.now()
+      }
       const { done, value } = await reads.watch(reader.read())
       if (done) break
       reads.touch()
-      parser.push(value)
+      for (let at = 0; at < value.length; at += PART_BYTES) {
+        if (at > 0 && performance.now() - sliceStart > READ_SLICE_MS) {
+          await reads.watch(nextTurn())
+          sliceStart = performance.now()
+        }
+        parser.push(at === 0 && value.length <= PART_BYTES ? value : value.subarray(at, at + PART_BYTES))
+      }
     }
     finished = true
     return fullText

@@ -17,7 +17,9 @@ let app: LaunchedApp
 const page = () => app.page
 const button = (name: string) => page().getByRole('button', { name, exact: true })
 const row = (name: string) => page().locator('.record-row').filter({ has: page().getByRole('cell', { name, exact: true }) })
-const detailText = () => page().locator('.tab-content .text').evaluate((el) => el.textContent)
+// The resume as it is; the model's texts in their raw form ("显示原文"), which is the text itself.
+const detailText = (form = '.text') => page().locator(`.tab-content ${form}`).evaluate((el) => el.textContent)
+const rawSwitch = () => page().getByRole('switch', { name: '显示原文' })
 
 async function goTo(path: string) {
   await page().evaluate((target) => (location.hash = target), `#${path}`)
@@ -67,9 +69,10 @@ describe('records with long texts', () => {
     expect(await page().locator('.info-card').allInnerTexts()).toEqual([`候选人\n${nameOf(37)}`, '岗位\n数据工程师', '部门\n平台部', '评分\n3.5/5', '录用建议\n-'])
     expect(await detailText()).toBe(resumeOf(37))
     await page().getByRole('tab', { name: '🎯 面试问题' }).click()
-    expect(await detailText()).toBe(questionsOf(37))
+    await rawSwitch().check()
+    expect(await detailText('.model-raw')).toBe(questionsOf(37))
     await page().getByRole('tab', { name: '⭐ 面试评价' }).click()
-    expect(await detailText()).toBe(evaluationOf(37))
+    expect(await detailText('.model-raw')).toBe(evaluationOf(37))
     await button('📋 复制评价').click()
     await button('✅ 已复制').waitFor()
     expect(await page().evaluate(() => navigator.clipboard.readText())).toBe(evaluationOf(37))
@@ -84,6 +87,7 @@ describe('records with long texts', () => {
   it('gives the steps the whole current record restored at start', async () => {
     await goTo('/questions')
     expect(await page().locator('.reqs').evaluate((el) => el.textContent)).toBe(requirementsOf(7))
+    await rawSwitch().check()
     expect(await page().locator('.questions').evaluate((el) => el.textContent)).toBe(questionsOf(7))
     await goTo('/evaluation')
     expect(await page().locator('.result-text').evaluate((el) => el.textContent)).toBe(evaluationOf(7))

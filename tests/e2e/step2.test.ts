@@ -47,6 +47,7 @@ const hash = () => page().evaluate(() => location.hash)
 const button = (name: string) => page().getByRole('button', { name, exact: true })
 const streamBox = () => page().locator('.stream-box')
 const questionsView = () => page().locator('.questions')
+const rawSwitch = () => page().getByRole('switch', { name: '显示原文' })
 const failure = () => page().getByRole('alert')
 /** The failure text itself, as the screen shows it under the advice. */
 const failureText = () => failure().locator('.detail').innerText()
@@ -114,7 +115,8 @@ describe('step 2 with a current interview', () => {
   async function interviewWithQuestions(text: string): Promise<string> {
     const { id } = await createInterview()
     await generate('🎯 生成面试问题', [text])
-    await expect.poll(() => questionsView().textContent()).toBe(text)
+    // One plain line renders as one paragraph of the same text.
+    await expect.poll(() => questionsView().textContent()).toBe(text.trim())
     await expect.poll(() => storedQuestions(id)).toBe(text)
     return id
   }
@@ -166,10 +168,18 @@ describe('step 2 with a current interview', () => {
     expect(await page().locator('.bar').count()).toBe(0)
 
     started.open()
-    await expect.poll(() => streamBox().textContent()).toBe(FIRST.join(''))
+    // Rendered as it streams: the numbered question is a list item.
+    await expect.poll(() => streamBox().locator('ol li').first().textContent()).toBe('如何设计订单服务的幂等？参考答案：唯一请求号 + 状态机')
+    expect(await streamBox().locator('p').first().textContent()).toBe('一、专业技能问题（2个）')
+    // The raw form is the text as it arrived, in the live view and then in the questions view.
+    await rawSwitch().check()
+    expect(await streamBox().textContent()).toBe(FIRST.join(''))
     middle.open()
     await questionsView().waitFor()
     expect(await questionsView().textContent()).toBe(ANSWER)
+    expect(await rawSwitch().isChecked()).toBe(true)
+    await rawSwitch().uncheck()
+    expect(await questionsView().locator('ol > li').count()).toBe(2)
     expect(await streamBox().count()).toBe(0)
     expect(await page().getByText('生成中...').count()).toBe(0)
     for (const name of ['A-', 'A+', '重新生成', '下一步: 面试评价 →']) expect(await button(name).isVisible()).toBe(true)
@@ -195,7 +205,7 @@ describe('step 2 with a current interview', () => {
     expect(await fontOf(streamBox())).toBe('20px')
     expect(await questionsView().count()).toBe(0)
     held.open()
-    await expect.poll(() => questionsView().textContent()).toBe('第二版：全部问题\n')
+    await expect.poll(() => questionsView().textContent()).toBe('第二版：全部问题')
     expect(await fontOf(questionsView())).toBe('20px')
     await expect.poll(() => storedQuestions(recordId)).toBe('第二版：全部问题\n')
   })
@@ -252,8 +262,17 @@ describe('step 2 with a current interview', () => {
     const text = lines.join('\n') + '\n   评分'
     const held = gate()
     await generate('🎯 生成面试问题', [text.slice(0, 1000), text.slice(1000), held])
+    await streamBox().waitFor()
+    await rawSwitch().check()
     await expect.poll(() => streamBox().textContent()).toBe(text)
+    // Scrolled smoothly to the end.
+    await expect
+      // A smooth scroll over thousands of pixels can outlast the poll's one-second default on a busy machine.
+      .poll(() => streamBox().evaluate((box) => Math.abs(box.scrollTop + box.clientHeight - box.scrollHeight) <= 1), { timeout: 10_000 })
+      .toBe(true)
     const layout = await streamBox().evaluate((box) => {
+      // Measured as laid out: blocks out of view are otherwise sized by an estimate.
+      for (const block of Array.from(box.querySelectorAll<HTMLElement>('.stream-block'))) block.style.contentVisibility = 'visible'
       const cursorAt = (el: Element) => {
         const cursor = el.querySelector('.stream-cursor')!.getBoundingClientRect()
         const frame = el.getBoundingClientRect()
@@ -261,7 +280,9 @@ describe('step 2 with a current interview', () => {
       }
       // The same box with the whole text as one node, the way a single text would stand.
       const single = box.cloneNode(false) as HTMLElement
-      single.append(box.textContent!, box.querySelector('.stream-cursor')!.cloneNode())
+      const form = box.querySelector('.model-raw')!.cloneNode(false) as HTMLElement
+      form.append(box.textContent!, box.querySelector('.stream-cursor')!.cloneNode())
+      single.append(form)
       box.after(single)
       const result = {
         heights: [box.scrollHeight, single.scrollHeight],
@@ -274,11 +295,6 @@ describe('step 2 with a current interview', () => {
     expect(layout.heights[0]).toBe(layout.heights[1])
     expect(layout.cursors[0]).toEqual(layout.cursors[1])
     expect(layout.blocks).toBe(3)
-    // Scrolled smoothly to the end.
-    await expect
-      // A smooth scroll over thousands of pixels can outlast the poll's one-second default on a busy machine.
-      .poll(() => streamBox().evaluate((box) => Math.abs(box.scrollTop + box.clientHeight - box.scrollHeight) <= 1), { timeout: 10_000 })
-      .toBe(true)
     held.open()
     await questionsView().waitFor()
   })

@@ -58,7 +58,10 @@ describe('stopping the extraction of step 1', () => {
 })
 
 describe('stopping the question stream of step 2', () => {
-  it('puts the status back and saves nothing, also after leaving the screen and coming back', async () => {
+  const focused = () => page().evaluate(() => document.activeElement?.textContent)
+  const questions = () => page().locator('.questions')
+
+  it('keeps what arrived on screen, stores nothing, and discards it back to what was there', async () => {
     const record = await wf.ui.createInterview()
     const held = gate()
     wf.chat.handlers.questions = streamed(['半截问题', held])
@@ -69,21 +72,33 @@ describe('stopping the question stream of step 2', () => {
     await wf.ui.goTo('/')
     await wf.ui.goTo('/questions')
     await page().locator('.stream-box').waitFor()
-    // By keyboard: the focus moves on to the screen's button once it is back.
+    // By keyboard: the focus moves on to the choice once the screen is back.
     await stopButton().focus()
     await page().keyboard.press('Enter')
-    await wf.ui.button('🎯 生成面试问题').waitFor()
-    await expect.poll(() => page().evaluate(() => document.activeElement?.textContent)).toBe('🎯 生成面试问题')
-    expect(await notice().innerText()).toContain('已停止生成面试问题')
+    await wf.ui.button('保存为面试问题').waitFor()
+    await expect.poll(focused).toBe('保存为面试问题')
+    expect(await notice().innerText()).toBe('已停止，以下为已生成的部分内容')
+    expect(await questions().textContent()).toBe('半截问题')
     expect(await page().locator('.stream-box').count()).toBe(0)
     expect(await wf.ui.processing().count()).toBe(0)
     await expect.poll(async () => (await wf.ui.record(record.id))?.status).toBe('pending')
     expect((await wf.ui.record(record.id))?.questions ?? '').toBe('')
     expect(await wf.ui.completedSteps()).toBe('[1]')
+
+    // Still waiting for the choice after leaving the screen, and still nothing stored.
+    await wf.ui.goTo('/')
+    await wf.ui.goTo('/questions')
+    expect(await questions().textContent()).toBe('半截问题')
+    await wf.ui.button('丢弃').click()
+    await wf.ui.button('🎯 生成面试问题').waitFor()
+    await expect.poll(focused).toBe('🎯 生成面试问题')
+    expect([await questions().count(), await notice().count()]).toEqual([0, 0])
+    expect((await wf.ui.record(record.id))?.questions ?? '').toBe('')
+    expect((await wf.ui.record(record.id))?.status).toBe('pending')
     held.open()
   })
 
-  it('on Esc brings the questions held before back unchanged', async () => {
+  it('on Esc during a regeneration shows the partial answer, and brings the questions held before back by default', async () => {
     wf.chat.handlers.questions = streamed(['一、旧问题\n'])
     await wf.ui.startQuestions()
     await page().locator('.questions').waitFor()
@@ -94,11 +109,32 @@ describe('stopping the question stream of step 2', () => {
     await wf.ui.startQuestions('重新生成')
     await page().locator('.stream-box').waitFor()
     await page().keyboard.press('Escape')
-    await page().locator('.questions').waitFor()
-    expect(await page().locator('.questions').textContent()).toBe('一、旧问题\n')
+    await wf.ui.button('丢弃').waitFor()
+    expect(await questions().textContent()).toBe('新的')
     await expect.poll(async () => (await wf.ui.record(record.id))?.status).toBe('generating_questions')
     expect((await wf.ui.record(record.id))?.questions).toBe('一、旧问题\n')
+
+    await wf.ui.button('丢弃').click()
+    await expect.poll(() => questions().textContent()).toBe('一、旧问题')
+    expect((await wf.ui.record(record.id))?.questions).toBe('一、旧问题\n')
     expect(await wf.ui.button('重新生成').isVisible()).toBe(true)
+  })
+
+  it('saves the partial answer as the questions when asked, as a finished generation would', async () => {
+    const [record] = await wf.ui.listed()
+    wf.chat.handlers.questions = streamed(['## 一、专业技能\n1. **幂等**', gate()], false)
+    await wf.ui.startQuestions('重新生成')
+    await page().locator('.stream-box li').waitFor()
+    await stopButton().click()
+    await wf.ui.button('保存为面试问题').click()
+    await expect.poll(async () => (await wf.ui.record(record.id))?.questions).toBe('## 一、专业技能\n1. **幂等**')
+    expect((await wf.ui.record(record.id))?.status).toBe('generating_questions')
+    expect(await wf.ui.completedSteps()).toBe('[1,2]')
+    await expect.poll(focused).toBe('重新生成')
+    expect(await questions().locator('h2').textContent()).toBe('一、专业技能')
+    expect(await questions().locator('li strong').textContent()).toBe('幂等')
+    expect(await wf.ui.button('下一步: 面试评价 →').isVisible()).toBe(true)
+    expect(await page().getByText('已停止，以下为已生成的部分内容').count()).toBe(0)
   })
 })
 

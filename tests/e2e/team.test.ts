@@ -143,7 +143,7 @@ describe('team database', () => {
     await expect.poll(() => names(carol.page)).toEqual(['李明'])
     await carol.page.locator('.record-row').first().click()
     await carol.page.getByRole('tab', { name: '⭐ 面试评价' }).click()
-    expect(await carol.page.locator('.text').innerText()).toBe('总体印象：扎实，推荐录用')
+    expect(await carol.page.locator('.tab-content .model-text').innerText()).toBe('总体印象：扎实，推荐录用')
     await button(carol.page, '返回列表').click()
 
     // Alice adds one while carol's records screen stays open: it appears there by itself.

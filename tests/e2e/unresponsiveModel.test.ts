@@ -44,7 +44,7 @@ describe('a service that never answers', () => {
     await page().locator('.stream-box').getByText('新的开头').waitFor()
     await failure().waitFor({ timeout: 10_000 })
     expect(await failure().innerText()).toContain('超时')
-    expect(await page().locator('.questions').textContent()).toBe('一、完整的问题\n')
+    expect(await page().locator('.questions').textContent()).toBe('一、完整的问题')
     await expect.poll(async () => (await wf.ui.record(record.id))?.status).toBe('failed')
     expect((await wf.ui.record(record.id))?.questions).toBe('一、完整的问题\n')
   })

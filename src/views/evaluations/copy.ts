@@ -48,16 +48,16 @@ export interface Copier {
   dispose(): void
 }
 
-/** The copy button's label: "copied" for 2000 ms after each copy, counted from the latest. */
-export function createCopier(routes: CopyRoutes): Copier {
-  const label = ref(COPY_LABEL)
+/** The copy button's label (`idle`): "copied" for 2000 ms after each copy, counted from the latest. */
+export function createCopier(routes: CopyRoutes, idle = COPY_LABEL): Copier {
+  const label = ref(idle)
   let timer: ReturnType<typeof setTimeout> | undefined
 
   async function copy(text: string) {
     await copyText(text, routes)
     clearTimeout(timer)
     label.value = COPIED_LABEL
-    timer = setTimeout(() => (label.value = COPY_LABEL), COPIED_MS)
+    timer = setTimeout(() => (label.value = idle), COPIED_MS)
   }
 
   return { label, copy, dispose: () => clearTimeout(timer) }

@@ -7,15 +7,19 @@ const task = (fields: Partial<InterviewTask> = {}) =>
 
 describe('step2View', () => {
   it.each([
-    ['no interview, idle', null, false, { live: false, questions: false, noTask: true, bar: 'none' }],
-    ['no interview, busy', null, true, { live: true, questions: false, noTask: true, bar: 'none' }],
-    ['questions, busy', task({ questions: '旧问题' }), true, { live: true, questions: false, noTask: false, bar: 'none' }],
-    ['no questions, busy', task(), true, { live: true, questions: false, noTask: false, bar: 'none' }],
-    ['no questions, idle', task(), false, { live: false, questions: false, noTask: false, bar: 'generate' }],
-    ['empty questions, idle', task({ questions: '' }), false, { live: false, questions: false, noTask: false, bar: 'generate' }],
-    ['questions, idle', task({ questions: '一、专业技能问题' }), false, { live: false, questions: true, noTask: false, bar: 'questions' }],
-  ] as const)('%s', (_case, current, busy, want) => {
-    expect(step2View(current, busy)).toEqual(want)
+    ['no interview, idle', null, false, false, { live: false, questions: false, stopped: false, noTask: true, bar: 'none' }],
+    ['no interview, busy', null, true, false, { live: true, questions: false, stopped: false, noTask: true, bar: 'none' }],
+    ['questions, busy', task({ questions: '旧问题' }), true, false, { live: true, questions: false, stopped: false, noTask: false, bar: 'none' }],
+    ['no questions, busy', task(), true, false, { live: true, questions: false, stopped: false, noTask: false, bar: 'none' }],
+    ['no questions, idle', task(), false, false, { live: false, questions: false, stopped: false, noTask: false, bar: 'generate' }],
+    ['empty questions, idle', task({ questions: '' }), false, false, { live: false, questions: false, stopped: false, noTask: false, bar: 'generate' }],
+    ['questions, idle', task({ questions: '一、专业技能问题' }), false, false, { live: false, questions: true, stopped: false, noTask: false, bar: 'questions' }],
+    // A stopped answer takes the place of the questions held before, which come back when it is discarded.
+    ['stopped, questions held', task({ questions: '旧问题' }), false, true, { live: false, questions: false, stopped: true, noTask: false, bar: 'stopped' }],
+    ['stopped, no questions', task(), false, true, { live: false, questions: false, stopped: true, noTask: false, bar: 'stopped' }],
+    ['stopped, generating again', task({ questions: '旧问题' }), true, true, { live: true, questions: false, stopped: false, noTask: false, bar: 'none' }],
+  ] as const)('%s', (_case, current, busy, stopped, want) => {
+    expect(step2View(current, busy, stopped)).toEqual(want)
   })
 })
 

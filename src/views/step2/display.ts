@@ -12,19 +12,26 @@ export const largerFont = (size: number): number => Math.min(FONT_MAX, size + FO
 export interface Step2View {
   live: boolean
   questions: boolean
+  /** A stopped answer waits to be saved or discarded, in place of the questions held before. */
+  stopped: boolean
   noTask: boolean
-  /** The bottom bar: none, the first generation, or the font controls with regenerate and next. */
-  bar: 'none' | 'generate' | 'questions'
+  /** The bottom bar: none, the first generation, the font controls with regenerate and next, or save and discard. */
+  bar: 'none' | 'generate' | 'questions' | 'stopped'
 }
 
-/** `generating`: a generation runs for this interview (a call of step 1 does not count). */
-export function step2View(task: InterviewTask | null, generating: boolean): Step2View {
+/**
+ * `generating`: a generation runs for this interview (a call of step 1 does not count);
+ * `stopped`: the interview has a stopped answer waiting.
+ */
+export function step2View(task: InterviewTask | null, generating: boolean, stopped = false): Step2View {
   const hasQuestions = Boolean(task?.questions)
+  const keeping = task !== null && stopped && !generating
   return {
     live: generating,
-    questions: task !== null && hasQuestions && !generating,
+    questions: task !== null && hasQuestions && !generating && !keeping,
+    stopped: keeping,
     noTask: task === null,
-    bar: task === null || generating ? 'none' : hasQuestions ? 'questions' : 'generate',
+    bar: task === null || generating ? 'none' : keeping ? 'stopped' : hasQuestions ? 'questions' : 'generate',
   }
 }
 

@@ -79,6 +79,17 @@ function setup(current: InterviewTask | null = task(), count = 7) {
     loadSettings: () => ({ defaultQuestionCount: count }),
     requirements: '打开页面时的标准\n',
     alert: (message) => void alerts.push(message),
+    stopped: {
+      kept: null,
+      keep(answer) {
+        this.kept = answer
+      },
+      clear() {
+        this.kept = null
+      },
+    } as GenerationDeps['stopped'] & { kept: GenerationDeps['stopped']['kept'] },
+    // Frames run at once unless a case holds them.
+    nextFrame: (callback) => callback(),
   }
   const generation = createQuestionGeneration(deps)
   return {
@@ -251,5 +262,108 @@ describe('startQuestions', () => {
     t.calls[1].answer('新问题')
     expect(await second).toBe('saved')
     expect(t.updates.at(-1)).toEqual(['rec1', { questions: '新问题' }])
+  })
+})
+
+it('puts the text received so far into the store once per frame, never after the call ended', async () => {
+  const t = setup()
+  const frames: (() => void)[] = []
+  t.deps.nextFrame = (callback) => void frames.push(callback)
+  const run = t.start()
+  let whole = ''
+  for (const piece of ['一、', '专业', '技能']) t.calls[0].onChunk(piece, (whole += piece))
+  expect([frames.length, t.workflow.streamingText]).toEqual([1, ''])
+  frames.shift()!()
+  expect(t.workflow.streamingText).toBe('一、专业技能')
+  t.calls[0].onChunk('问题', `${whole}问题`)
+  expect(frames).toHaveLength(1)
+  // The failure line stays: the frame asked for before the failure writes nothing.
+  t.calls[0].fail(new Error('boom'))
+  await run
+  frames.shift()!()
+  expect(t.workflow.streamingText).toBe('\n❌ 生成失败: boom')
+})
+
+it.each([
+  ['saves it after the frame that shows it', false, 'saved'],
+  ['keeps it unsaved when stopped in that moment', true, 'stopped'],
+] as const)('shows the whole answer before saving it: %s', async (_case, stop, outcome) => {
+  const t = setup()
+  const frames: (() => void)[] = []
+  t.deps.nextFrame = (callback) => void frames.push(callback)
+  const run = t.start()
+  t.calls[0].answer('## 完整的答案')
+  const runFrames = async (count: number) => {
+    for (let i = 0; i < count; i++) {
+      await new Promise((resolve) => setTimeout(resolve))
+      frames.shift()?.()
+    }
+  }
+  await runFrames(1)
+  expect([t.workflow.streamingText, t.updates.length, t.generating()]).toEqual(['## 完整的答案', 1, true])
+  if (stop) t.generation.stopQuestions()
+  await runFrames(3)
+  expect(await run).toBe(outcome)
+  expect(t.updates.at(-1)).toEqual(stop ? ['rec1', { status: 'pending' }] : ['rec1', { questions: '## 完整的答案' }])
+  expect(t.generation.stoppedAnswer()).toEqual(stop ? { taskId: 'rec1', text: '## 完整的答案' } : null)
+})
+
+describe('a stopped generation', () => {
+  /** Starts, lets `pieces` arrive, then stops. */
+  async function stopAfter(t: ReturnType<typeof setup>, ...pieces: string[]) {
+    const run = t.start()
+    let whole = ''
+    for (const piece of pieces) t.calls.at(-1)!.onChunk(piece, (whole += piece))
+    t.generation.stopQuestions()
+    t.calls.at(-1)!.fail(new ChatStoppedError())
+    expect(await run).toBe('stopped')
+  }
+
+  it('keeps what arrived without storing it, and saves it as the questions on request', async () => {
+    const t = setup(task({ questions: '旧问题', status: 'done' }))
+    await stopAfter(t, '## 一、', '专业技能\n1. 幂等')
+    expect(t.generation.stoppedAnswer()).toEqual({ taskId: 'rec1', text: '## 一、专业技能\n1. 幂等' })
+    // Nothing but the status, which goes back.
+    expect(t.updates).toEqual([
+      ['rec1', { status: 'generating_questions' }],
+      ['rec1', { status: 'done' }],
+    ])
+    expect([t.workflow.currentTask?.questions, t.steps, t.workflow.streamingText]).toEqual(['旧问题', [], ''])
+
+    expect(t.generation.saveStopped()).toBe(true)
+    expect(t.updates.at(-1)).toEqual(['rec1', { questions: '## 一、专业技能\n1. 幂等', status: 'generating_questions' }])
+    expect([t.steps, t.generation.stoppedAnswer()]).toEqual([[2], null])
+    expect(t.generation.saveStopped()).toBe(false)
+  })
+
+  it('gives back the earlier state on discard, storing nothing', async () => {
+    const t = setup(task({ questions: '旧问题' }))
+    await stopAfter(t, '新的半截')
+    const written = t.updates.length
+    t.generation.discardStopped()
+    expect([t.generation.stoppedAnswer(), t.updates.length, t.workflow.currentTask?.questions, t.steps]).toEqual([null, written, '旧问题', []])
+  })
+
+  it.each([
+    ['nothing arrived', []],
+    ['only white space arrived', ['\n', '  ']],
+  ])('keeps nothing when %s', async (_case, pieces) => {
+    const t = setup()
+    await stopAfter(t, ...pieces)
+    expect(t.generation.stoppedAnswer()).toBe(null)
+  })
+
+  it('drops a kept answer when a new generation starts, and shows it only for its own interview', async () => {
+    const t = setup()
+    await stopAfter(t, '第一次的半截')
+    const original = t.workflow.currentTask
+    t.workflow.currentTask = task({ id: 'rec2' })
+    expect(t.generation.stoppedAnswer()).toBe(null)
+    expect(t.generation.saveStopped()).toBe(false)
+    t.workflow.currentTask = original
+    expect(t.generation.stoppedAnswer()?.text).toBe('第一次的半截')
+    void t.start()
+    expect(t.generation.stoppedAnswer()).toBe(null)
+    expect(t.generation.saveStopped()).toBe(false)
   })
 })

@@ -4,8 +4,9 @@ import { allocateQuestions, getStepText, type AppSettings } from '../../config'
 import type { AiCallOptions } from '../../services/ai'
 import { isStopped } from '../../services/callGuard'
 import type { ChunkHandler } from '../../services/chat'
-import type { StreamFeed } from '../../services/streamFeed'
 import type { CallKind, CallStart, InterviewTask, ModelCall, QuestionsFailure, TaskUpdates } from '../../stores/interview'
+import type { StreamFeed } from '../../services/streamFeed'
+import type { StoppedAnswer } from '../../stores/stoppedAnswer'
 import { buildQuestionPrompt } from './prompt'
 import { messageOf, saveFailureMessage } from '../../services/errors'
 
@@ -40,6 +41,16 @@ export interface GenerationDeps {
   requirements: string
   /** Tells the user that a record write failed. */
   alert(message: string): void
+  /** Where a stopped answer waits for the user to save or discard it. */
+  stopped: StoppedAnswers
+  /** Runs `callback` before the next frame is drawn (`requestAnimationFrame` in the page). */
+  nextFrame(callback: () => void): void
+}
+
+export interface StoppedAnswers {
+  readonly kept: StoppedAnswer | null
+  keep(answer: StoppedAnswer): void
+  clear(): void
 }
 
 /** How a generation ended: saved, failed, stopped by the user, or dropped for a newer interview. */
@@ -59,6 +70,8 @@ export function createQuestionGeneration(deps: GenerationDeps) {
     // One generation per interview: a second would race the first for the same record.
     if (!task || workflow.runningCall('questions', task.id)) return null
     const statusBefore = task.status
+    // A new generation replaces a stopped answer that was neither saved nor discarded.
+    deps.stopped.clear()
     // One run's writes fail together when the file cannot be written: the user is told once.
     let told = false
     const tell = (error: unknown) => {
@@ -78,17 +91,46 @@ export function createQuestionGeneration(deps: GenerationDeps) {
     const stillCurrent = () => !call.abandoned && workflow.currentTask?.id === task.id
     // Not awaited either; once the host has the last write, nothing is left to put right at the next start.
     const finish = (write: Promise<unknown>) => void write.then(() => workflow.settleCall(call), tell)
+    let received = ''
+    // Pieces come faster than frames: the store takes the text received so far once per frame, so
+    // a burst of pieces costs no rendering and the view is never behind when the frame is drawn.
+    let frameAsked = false
+    let streaming = true
+    // The frame after next has begun: the next one, with its drawing, has been painted.
+    const afterNextPaint = () => new Promise<void>((resolve) => deps.nextFrame(() => deps.nextFrame(resolve)))
+    const showReceived = () => {
+      frameAsked = false
+      if (streaming && stillCurrent()) workflow.streamingText = received
+    }
     try {
       const text = await deps.callAIStream(
         prompt,
         GENERATOR_ROLE,
         (piece, whole) => {
           if (!stillCurrent()) return
-          workflow.streamingText = whole
+          received = whole
           workflow.streamFeed.push(piece)
+          if (!frameAsked) {
+            frameAsked = true
+            deps.nextFrame(showReceived)
+          }
         },
         { signal: call.signal, controller: call.controller, requireText: true, names: [task.candidateName], sentAs: 'questions' },
       )
+      if (stillCurrent()) {
+        // The whole answer is drawn in the live view before it is saved: sending a long answer to
+        // the host holds up the page for a moment, and the end should not wait for that.
+        received = text
+        workflow.streamingText = text
+        await afterNextPaint()
+        if (call.signal.aborted && stillCurrent()) {
+          // Stopped in that moment: kept on screen like any stopped answer, not saved.
+          workflow.streamingText = ''
+          deps.stopped.keep({ taskId: task.id, text })
+          finish(workflow.updateStoredTask(task.id, { status: statusBefore }))
+          return 'stopped'
+        }
+      }
       if (!stillCurrent()) {
         // Its interview's screen has moved on: nothing is saved, and the status goes back.
         finish(workflow.updateStoredTask(task.id, { status: statusBefore }))
@@ -99,7 +141,11 @@ export function createQuestionGeneration(deps: GenerationDeps) {
       return 'saved'
     } catch (error) {
       if (isStopped(error)) {
-        if (stillCurrent()) workflow.streamingText = ''
+        if (stillCurrent()) {
+          workflow.streamingText = ''
+          // What arrived stays on screen; nothing is stored unless the user saves it.
+          if (received.trim() !== '') deps.stopped.keep({ taskId: task.id, text: received })
+        }
         finish(workflow.updateStoredTask(task.id, { status: statusBefore }))
         return 'stopped'
       }
@@ -111,6 +157,7 @@ export function createQuestionGeneration(deps: GenerationDeps) {
       finish(workflow.updateStoredTask(task.id, { status: 'failed' }))
       return 'failed'
     } finally {
+      streaming = false
       workflow.endCall(call)
     }
   }
@@ -123,5 +170,26 @@ export function createQuestionGeneration(deps: GenerationDeps) {
     return true
   }
 
-  return { startQuestions, stopQuestions, running }
+  /** The stopped answer of the current interview, if one waits for a choice. */
+  function stoppedAnswer(): StoppedAnswer | null {
+    const kept = deps.stopped.kept
+    return kept && kept.taskId === workflow.currentTask?.id ? kept : null
+  }
+
+  /** Stores the stopped answer as the interview's questions, as a finished generation would. */
+  function saveStopped(): boolean {
+    const kept = stoppedAnswer()
+    if (!kept || running()) return false
+    deps.stopped.clear()
+    void workflow.updateTask({ questions: kept.text, status: 'generating_questions' }).catch((error: unknown) => deps.alert(saveFailureMessage(error)))
+    workflow.completeStep(2)
+    return true
+  }
+
+  /** Drops the stopped answer: the interview shows what it held before, which was never changed. */
+  function discardStopped(): void {
+    if (stoppedAnswer()) deps.stopped.clear()
+  }
+
+  return { startQuestions, stopQuestions, running, stoppedAnswer, saveStopped, discardStopped }
 }
