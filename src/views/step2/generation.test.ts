@@ -277,11 +277,11 @@ it('puts the text received so far into the store once per frame, never after the
   expect(t.workflow.streamingText).toBe('一、专业技能')
   t.calls[0].onChunk('问题', `${whole}问题`)
   expect(frames).toHaveLength(1)
-  // The failure line stays: the frame asked for before the failure writes nothing.
+  // The failure is kept apart from the text: the frame asked for before it writes nothing.
   t.calls[0].fail(new Error('boom'))
   await run
   frames.shift()!()
-  expect(t.workflow.streamingText).toBe('\n❌ 生成失败: boom')
+  expect([t.workflow.streamingText, t.workflow.questionsFailure]).toEqual(['', { taskId: 'rec1', message: 'boom' }])
 })
 
 it.each([
@@ -328,11 +328,11 @@ describe('a stopped generation', () => {
       ['rec1', { status: 'generating_questions' }],
       ['rec1', { status: 'done' }],
     ])
-    expect([t.workflow.currentTask?.questions, t.steps, t.workflow.streamingText]).toEqual(['旧问题', [], ''])
+    expect([t.workflow.currentTask?.questions, t.steps(), t.workflow.streamingText]).toEqual(['旧问题', [], ''])
 
     expect(t.generation.saveStopped()).toBe(true)
     expect(t.updates.at(-1)).toEqual(['rec1', { questions: '## 一、专业技能\n1. 幂等', status: 'generating_questions' }])
-    expect([t.steps, t.generation.stoppedAnswer()]).toEqual([[2], null])
+    expect([t.steps(), t.generation.stoppedAnswer()]).toEqual([[2], null])
     expect(t.generation.saveStopped()).toBe(false)
   })
 
@@ -341,7 +341,7 @@ describe('a stopped generation', () => {
     await stopAfter(t, '新的半截')
     const written = t.updates.length
     t.generation.discardStopped()
-    expect([t.generation.stoppedAnswer(), t.updates.length, t.workflow.currentTask?.questions, t.steps]).toEqual([null, written, '旧问题', []])
+    expect([t.generation.stoppedAnswer(), t.updates.length, t.workflow.currentTask?.questions, t.steps()]).toEqual([null, written, '旧问题', []])
   })
 
   it.each([
