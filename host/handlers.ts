@@ -12,6 +12,7 @@ import type { SecretStore } from './secrets.js'
 import { createStoreSwitch, type StoreSwitch } from './records/team/storeSwitch.js'
 import { isTeamSecretId } from './records/team/teamConfig.js'
 import { createDownloadLog, type DownloadLog } from './downloadLog.js'
+import type { TextHandlers } from './router.js'
 
 /** What a shell gives the host: its window, its dialogs, the browser and where data lives. */
 export interface Platform {
@@ -38,6 +39,8 @@ export interface Platform {
 
 export interface Host {
   handlers: Handlers
+  /** Replies the host can give as reply text, for the shell that sends text (the browser shell). */
+  textHandlers: TextHandlers
   database: InterviewDatabase
   /** The store in use (local file or team server) and the operations that switch it. */
   stores: StoreSwitch
@@ -137,8 +140,14 @@ export function createHost(platform: Platform): Host {
     'secrets:storage': () => platform.secrets.storage(),
   }
 
+  const textHandlers: TextHandlers = {
+    // The local file's list comes as SQLite writes it; the page parses it natively.
+    'db:listInterviewSummaries': async () => (await store().listInterviewSummariesJson?.()) ?? null,
+  }
+
   return {
     handlers,
+    textHandlers,
     database,
     stores,
     resumes,

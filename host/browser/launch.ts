@@ -131,7 +131,7 @@ async function start(options: BrowserShellOptions, dataDir: string): Promise<Bro
     showSaveDialog: async (spec) => (options.pickSavePath ? options.pickSavePath(spec.suggestedName) : showNativeSaveDialog(spec)),
   }
   const host = createHost(platform)
-  const route = createRouter(host.handlers, (senderUrl) => isAppUrl(senderUrl, startUrl))
+  const route = createRouter(host.handlers, (senderUrl) => isAppUrl(senderUrl, startUrl), undefined, host.textHandlers)
 
   const launching = chromium.launchPersistentContext(profileDir, {
     executablePath,

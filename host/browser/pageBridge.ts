@@ -1,21 +1,26 @@
 import { randomUUID } from 'node:crypto'
+import { promisify } from 'node:util'
+import { constants, gzip } from 'node:zlib'
 import type { BrowserContext, Page } from 'playwright-core'
 import { CHANNELS } from '../../common/bridge.js'
 import { ARGUMENTS_TOO_LARGE, exceedsMessageBytes, MAX_MESSAGE_BYTES, REPLY_TOO_LARGE } from '../../common/messageSize.js'
-import { errorMessage, type Route } from '../router.js'
+import { errorMessage, JsonText, type Route } from '../router.js'
 
 const INVOKE_BINDING = '__talvenorInvoke'
 const RESIZED_BINDING = '__talvenorResized'
 /** Where the page fetches a large reply: on its own origin, answered by the host, never by a server. */
 export const REPLY_PATH = '/__talvenor-reply/'
 /**
- * Replies larger than this (UTF-8 bytes) travel as a response body the page fetches. A binding's
- * reply is taken in on the page's one thread all at once; a body arrives through the browser's
- * network stack, and the page only decodes and parses it.
+ * Replies larger than this (UTF-8 bytes) travel as a gzip-compressed response body the page fetches.
+ * A binding's reply is taken in on the page's one thread all at once; a body arrives through the
+ * browser's network stack. The DevTools connection costs by bytes (about 15–25 MB/s), and a list of
+ * records shrinks about twentyfold, so the host compresses off its thread and the page inflates
+ * natively (`DecompressionStream`) before it parses.
  */
 export const LARGE_REPLY_BYTES = 256 * 1024
 /** An unfetched large reply (the page went away meanwhile) is dropped after this long. */
 const REPLY_KEPT_MS = 60_000
+const deflate = promisify(gzip)
 
 interface ApiConfig {
   channels: readonly string[]
@@ -54,7 +59,11 @@ function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes): voi
       return invoke(channel, args)
         .then((reply) => {
           const ticket = (JSON.parse(reply as string) as { t?: string }).t
-          return ticket === undefined ? (reply as string) : fetch(config.replyPath + ticket).then((body) => body.text())
+          if (ticket === undefined) return reply as string
+          return fetch(config.replyPath + ticket).then((body) => {
+            if (!body.ok || !body.body) throw new Error('未能读取主机的回复')
+            return new Response(body.body.pipeThrough(new DecompressionStream('gzip'))).text()
+          })
         })
         .then(async (reply) => {
           const { v, e, k, r } = JSON.parse(reply) as { v?: unknown; e?: string; k?: string[]; r?: unknown[][] }
@@ -116,7 +125,7 @@ export async function installPageBridge(
   route: Route,
   onResize: () => void,
 ): Promise<void> {
-  const large = new Map<string, { reply: string; timer: NodeJS.Timeout }>()
+  const large = new Map<string, { reply: Buffer; timer: NodeJS.Timeout }>()
   // Each large reply once, to the app's own window only, under a name nobody can guess.
   await context.route(
     (url) => url.pathname.startsWith(REPLY_PATH),
@@ -126,15 +135,22 @@ export async function installPageBridge(
       if (!kept || request.request().frame() !== page()?.mainFrame()) return request.fulfill({ status: 404, body: '' })
       large.delete(ticket)
       clearTimeout(kept.timer)
-      await request.fulfill({ status: 200, body: kept.reply, headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' } })
+      // No content-encoding header: the page inflates the body itself (the browser leaves a
+      // fulfilled body as given).
+      await request.fulfill({ status: 200, body: kept.reply, headers: { 'content-type': 'application/gzip', 'cache-control': 'no-store' } })
     },
   )
-  const answer = (reply: string, bytes: number) => {
+  // The last large reply compressed: a list asked again unchanged is not compressed again.
+  let last: { reply: string; packed: Promise<Buffer> } | null = null
+  const answer = async (reply: string, bytes: number) => {
     if (bytes <= LARGE_REPLY_BYTES) return reply
+    // The fastest level: the wire, not the compression, is what costs here.
+    if (last?.reply !== reply) last = { reply, packed: deflate(reply, { level: constants.Z_BEST_SPEED }) }
+    const packed = await last.packed
     const ticket = randomUUID()
     const timer = setTimeout(() => large.delete(ticket), REPLY_KEPT_MS)
     timer.unref()
-    large.set(ticket, { reply, timer })
+    large.set(ticket, { reply: packed, timer })
     return JSON.stringify({ t: ticket })
   }
 
@@ -142,17 +158,17 @@ export async function installPageBridge(
     const fromMainFrame = source.page === page() && source.frame === source.page?.mainFrame()
     let value: unknown
     try {
-      value = await route(channel, args, fromMainFrame ? source.frame.url() : undefined)
+      value = await route(channel, args, fromMainFrame ? source.frame.url() : undefined, true)
     } catch (error) {
       // The page sees the host's own message, without the transport's wrapping.
       return JSON.stringify({ e: errorMessage(error) })
     }
     // Writing a long list out takes the host a moment: requests that came in meanwhile (a model
     // call the page has just sent passes through here too) go first.
-    if (Array.isArray(value) && value.length >= PACKED_LIST_LENGTH) await new Promise((resolve) => setImmediate(resolve))
+    if (value instanceof JsonText || (Array.isArray(value) && value.length >= PACKED_LIST_LENGTH)) await new Promise((resolve) => setImmediate(resolve))
     let reply: string | undefined
     try {
-      reply = replyJson(value)
+      reply = value instanceof JsonText ? value.text : replyJson(value)
     } catch {
       // Longer than the engine's longest string.
     }

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { NewInterviewData } from '../../common/bridge.js'
+import { LIST_INDEX } from './listQuery.js'
 import { createInterviewDatabase, type DatabaseLog } from './database.js'
 
 let dir: string
@@ -59,8 +60,11 @@ describe('opening', () => {
     expect(columnsOf(db.getDb())).toEqual(TWENTY_COLUMNS)
     db.getInterview('x')
     expect(lines.info).toEqual([`Database initialized at: ${join(dir, 'interviews.db')}`])
-    const tables = db.getDb().prepare("SELECT name FROM sqlite_master WHERE type IN ('table','index')").all()
-    expect(tables).toEqual([{ name: 'interviews' }, { name: 'sqlite_autoindex_interviews_1' }])
+    const tables = db.getDb().prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()
+    expect(tables).toEqual([{ name: 'interviews' }])
+    // The key's own index and the list's, nothing else.
+    const indexes = db.getDb().prepare("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name").all()
+    expect(indexes).toEqual([{ name: LIST_INDEX }, { name: 'sqlite_autoindex_interviews_1' }])
     db.close()
   })
 

@@ -9,10 +9,11 @@ import {
   importedValue,
   INTERVIEW_COLUMNS,
   SCORE_COLUMNS,
-  SUMMARY_COLUMNS,
   updatedColumns,
 } from './interviewColumns.js'
 import type { InterviewStore } from './store.js'
+import { Worker } from 'node:worker_threads'
+import { ensureListIndex, readListJson } from './listQuery.js'
 import { createSummaryList } from './summaryList.js'
 
 export { INTERVIEW_COLUMNS, SCORE_COLUMNS, SUMMARY_COLUMNS } from './interviewColumns.js'
@@ -30,7 +31,15 @@ export interface InterviewDatabase {
   getDb(): Database.Database
   listInterviews(): InterviewRow[]
   listInterviewSummaries(): InterviewSummary[]
-  /** Reads the list ahead of its first request, off the host's thread; see `SummaryList.prepare`. */
+  /**
+   * The same list as the bridge's packed reply text (`{ k, r }`), or null when SQLite cannot write it
+   * as JSON (a value of a kind JSON has not, stored by another program): then the rows are needed.
+   */
+  listInterviewSummariesJson(): string | null
+  /**
+   * Reads the list's reply text ahead of its first request, on a worker thread with a connection of
+   * its own, and keeps it unless the host wrote meanwhile. A failure leaves the request to the file.
+   */
   prepareSummaries(): Promise<void>
   /** Settles when no read ahead is running (at once when none was started). */
   summariesPrepared(): Promise<void>
@@ -42,14 +51,26 @@ export interface InterviewDatabase {
   close(): void
 }
 
+const SUMMARY_WORKER_URL = new URL('./summaryWorker.js', import.meta.url)
+
 const consoleLog: DatabaseLog = { info: console.log, error: console.error }
 
 /** The interview database in `dataDir`, opened on first use and kept open until `close`. */
 export function createInterviewDatabase(dataDir: string, log: DatabaseLog = consoleLog): InterviewDatabase {
   const path = join(dataDir, 'interviews.db')
   let connection: Database.Database | null = null
-  const summaries = createSummaryList(SUMMARY_COLUMNS)
+  const summaries = createSummaryList()
   let preparing: Promise<void> | undefined
+  // The list's reply text as last read, and when: SQLite's data_version shows commits of other
+  // connections, `writes` counts the host's own.
+  let listJson: { version: unknown; writes: number; text: string } | null = null
+  let writes = 0
+  const wrote = (id?: string) => {
+    writes++
+    listJson = null
+    if (id === undefined) summaries.forget()
+    else summaries.touched(id)
+  }
 
   function initDatabase(): Database.Database {
     mkdirSync(dataDir, { recursive: true })
@@ -66,8 +87,14 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
       db.close()
       throw error
     }
+    try {
+      ensureListIndex(db)
+    } catch (error) {
+      // A read-only or locked file, or one of an earlier layout, is listed without it, only slower.
+      log.error('List index not created:', error)
+    }
     connection = db
-    summaries.forget()
+    wrote()
     log.info('Database initialized at:', path)
     return db
   }
@@ -94,8 +121,39 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
       return summaries.read(getDb())
     },
 
+    listInterviewSummariesJson() {
+      const db = getDb()
+      const version = db.pragma('data_version', { simple: true })
+      if (listJson && listJson.version === version && listJson.writes === writes) return listJson.text
+      let text: string
+      try {
+        text = readListJson(db)
+      } catch (error) {
+        if (!/JSON/i.test(String((error as Error)?.message))) throw error
+        return null
+      }
+      listJson = { version, writes, text }
+      return text
+    },
+
     prepareSummaries() {
-      const running = summaries.prepare(getDb(), path)
+      const db = getDb()
+      const version = db.pragma('data_version', { simple: true })
+      const before = writes
+      const running = (async () => {
+        const worker = new Worker(SUMMARY_WORKER_URL, { workerData: { path } })
+        try {
+          const reply = await new Promise<{ json?: string }>((resolve, reject) => {
+            worker.once('message', resolve)
+            worker.once('error', reject)
+          })
+          // A commit by another connection since `version` shows in data_version, and the next
+          // request then goes to the file.
+          if (reply.json !== undefined && writes === before && listJson === null) listJson = { version, writes, text: reply.json }
+        } finally {
+          await worker.terminate()
+        }
+      })()
       preparing = running.catch(() => undefined).finally(() => (preparing = undefined))
       return running
     },
@@ -110,7 +168,7 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
       const params = CREATED_COLUMNS.map((name) => `@${name}`).join(', ')
       const values = Object.fromEntries(CREATED_COLUMNS.map((name) => [name, data[name]]))
       db.prepare(`INSERT INTO interviews (${columns}) VALUES (${params})`).run(values)
-      summaries.touched(data.id)
+      wrote(data.id)
       return getInterview(data.id) as InterviewRow
     },
 
@@ -121,14 +179,14 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
         const assignments = fields.map((name) => `${name} = ?`).join(', ')
         const values = fields.map((name) => updates[name] ?? null)
         db.prepare(`UPDATE interviews SET ${assignments} WHERE id = ?`).run(...values, id)
-        summaries.touched(id)
+        wrote(id)
       }
       return getInterview(id)
     },
 
     deleteInterview(id) {
       const removed = getDb().prepare('DELETE FROM interviews WHERE id = ?').run(id).changes > 0
-      summaries.touched(id)
+      wrote(id)
       return removed
     },
 
@@ -150,7 +208,7 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
           log.error('Migration skip duplicate:', record.id, error)
         }
       }
-      summaries.forget()
+      wrote()
       log.info(`Migrated ${count} interviews from localStorage`)
       return count
     },
@@ -158,7 +216,7 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
     close() {
       connection?.close()
       connection = null
-      summaries.forget()
+      wrote()
     },
   }
 }
@@ -189,6 +247,10 @@ export function localInterviewStore(database: InterviewDatabase, warn: (...parts
     listInterviewSummaries: async () => {
       await database.summariesPrepared()
       return stored(() => database.listInterviewSummaries())
+    },
+    listInterviewSummariesJson: async () => {
+      await database.summariesPrepared()
+      return stored(() => database.listInterviewSummariesJson())
     },
     getInterview: async (id) => stored(() => database.getInterview(id)),
     createInterview: async (data) => stored(() => database.createInterview(data)),

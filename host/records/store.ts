@@ -7,5 +7,10 @@ import type { HostApi } from '../../common/bridge.js'
  */
 export interface InterviewStore extends Omit<HostApi['db'], 'checkDatabase'> {
   readonly kind: 'local' | 'team'
+  /**
+   * The list as the bridge's packed reply text, for shells that send replies as text; null (or no
+   * such operation) when the store has it only as rows.
+   */
+  listInterviewSummariesJson?(): Promise<string | null>
   close(): Promise<void>
 }

@@ -17,6 +17,12 @@ const row = (id: string, minute: number): NewInterviewData => ({
   requirements: '', status: 'pending', createdAt: at(minute), updatedAt: at(minute),
 })
 
+/** The page's reading of the packed reply text: `{ k, r }` back to records. */
+function unpack(text: string) {
+  const { k, r } = JSON.parse(text) as { k: string[]; r: unknown[][] }
+  return r.map((values) => Object.fromEntries(k.map((key, i) => [key, values[i]])))
+}
+
 /** What a fresh read of the file gives, from a connection of its own. */
 function fromFile() {
   const file = new Database(db.path, { readonly: true })
@@ -109,10 +115,13 @@ describe('the list read ahead on a worker thread', () => {
       const prepared = ahead.prepareSummaries()
       meanwhile(ahead)
       await prepared
+      // The reply text read ahead, as the page unpacks it, and the rows.
+      expect(unpack(ahead.listInterviewSummariesJson()!)).toStrictEqual(fromFile())
       expect(ahead.listInterviewSummaries()).toStrictEqual(fromFile())
       const other = new Database(ahead.path)
       other.prepare("UPDATE interviews SET status = 'failed' WHERE id = 'b'").run()
       other.close()
+      expect(unpack(ahead.listInterviewSummariesJson()!)).toStrictEqual(fromFile())
       expect(ahead.listInterviewSummaries()).toStrictEqual(fromFile())
     } finally {
       ahead.close()
