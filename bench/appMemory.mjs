@@ -43,7 +43,7 @@ function rendererRss() {
 
 const app = await launchApp({ dataDir, vendorBaseUrl: 'http://127.0.0.1:9' })
 try {
-  await app.page.evaluate(() => (location.hash = '#/evaluations'))
+  await app.page.evaluate(() => (globalThis.location.hash = '#/evaluations'))
   await app.page.getByText(`共 ${count} 条记录`).waitFor({ timeout: 120_000 })
   // The screen prepares its search in idle moments after the list shows; let that finish.
   await app.page.waitForTimeout(3000)

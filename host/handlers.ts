@@ -6,7 +6,7 @@ import { parseWebUrl, relayTarget } from './policy.js'
 import { postJson } from './relay.js'
 import { dialogResult, RESUME_DIALOG, type OpenDialogSpec } from './resume/dialog.js'
 import { createResumeReader, type ResumeReader } from './resume/index.js'
-import { facesOf, findReportFonts, renderReportInWorker } from './report/index.js'
+import { createReportRenderer, type ReportRenderer } from './report/index.js'
 import { defaultSaveFolder, saveThroughDialog, type ShowSaveDialog } from './save/saveFile.js'
 import type { SecretStore } from './secrets.js'
 import { createStoreSwitch, type StoreSwitch } from './records/team/storeSwitch.js'
@@ -45,6 +45,7 @@ export interface Host {
   /** The store in use (local file or team server) and the operations that switch it. */
   stores: StoreSwitch
   resumes: ResumeReader
+  reports: ReportRenderer
   /** The shell reports each file it wrote for the page here. */
   downloads: DownloadLog
   /**
@@ -55,6 +56,9 @@ export interface Host {
   prepare(): void
   dispose(): Promise<void>
 }
+
+/** How long one `prepareReports` keeps the report worker; the records screen asks again sooner. */
+export const REPORTS_KEPT_MS = 90_000
 
 /** The handler table that both shells serve; the shells carry requests, the host answers them. */
 export function createHost(platform: Platform): Host {
@@ -74,6 +78,7 @@ export function createHost(platform: Platform): Host {
     return id
   }
   const resumes = createResumeReader()
+  const reports = createReportRenderer()
   const downloads = createDownloadLog()
 
   const handlers: Handlers = {
@@ -120,12 +125,14 @@ export function createHost(platform: Platform): Host {
     'file:readResume': (filePath) => resumes.readResume(filePath),
     'file:saveTextFile': (suggestedName, content) =>
       saveThroughDialog(platform.showSaveDialog, suggestedName, platform.saveFolder ?? defaultSaveFolder(), Buffer.from(content, 'utf8')),
-    'file:saveReportPdf': (suggestedName, report) => {
+    'file:saveReportPdf': async (suggestedName, report) => {
       // Fonts first: without a Chinese face the user is told so before choosing a place.
-      const faces = facesOf(findReportFonts())
-      return saveThroughDialog(platform.showSaveDialog, suggestedName, platform.saveFolder ?? defaultSaveFolder(), () => renderReportInWorker(report, faces))
+      await reports.prepare()
+      return saveThroughDialog(platform.showSaveDialog, suggestedName, platform.saveFolder ?? defaultSaveFolder(), () => reports.render(report))
     },
     'file:awaitDownload': (fileName) => downloads.awaitSaved(fileName),
+    // A missing font is told at the export itself; getting ready never fails the screen.
+    'file:prepareReports': () => reports.prepare(REPORTS_KEPT_MS).catch(() => undefined),
 
     'team:status': () => stores.status(),
     'team:testConnection': (url, password) => stores.testConnection(url, password),
@@ -151,6 +158,7 @@ export function createHost(platform: Platform): Host {
     database,
     stores,
     resumes,
+    reports,
     downloads,
     prepare() {
       // On the team store the list comes from the server; the local file has nothing to prepare.
@@ -167,6 +175,7 @@ export function createHost(platform: Platform): Host {
       await stores.close()
       database.close()
       await resumes.close()
+      await reports.close()
     },
   }
 }
