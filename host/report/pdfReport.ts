@@ -310,7 +310,10 @@ export function renderReportPdf(report: ReportDocument, fonts: ReportFonts): Pro
     doc.switchToPage(i)
     const margin = doc.page.margins.bottom
     doc.page.margins.bottom = 0
-    write([{ text: `第 ${i + 1} 页 / 共 ${count} 页` }], { x: left, y: PAGE.height - PAGE.footer, width: fullWidth, size: SIZE.footer, color: SECONDARY, align: 'center' })
+    // One short line of the body face: placed directly, without the line wrapper's work per page.
+    const label = `第 ${i + 1} 页 / 共 ${count} 页`
+    doc.font(nameOf(fonts.regular)).fontSize(SIZE.footer).fillColor(SECONDARY)
+    doc.text(label, left + (fullWidth - doc.widthOfString(label)) / 2, PAGE.height - PAGE.footer, { lineBreak: false })
     doc.page.margins.bottom = margin
   }
   doc.end()
