@@ -77,3 +77,29 @@ export function emptyFolder(dataDir: string): void {
   rmSync(dataDir, { recursive: true, force: true })
   mkdirSync(dataDir, { recursive: true })
 }
+
+/**
+ * A fresh data folder holding `count` records with resumes of `resume`, written straight into the
+ * file (not kept: small files are quicker written than copied). Newest first is `r{count - 1}`.
+ */
+export function smallRecordsFolder(dataDir: string, count: number, resume: string): void {
+  emptyFolder(dataDir)
+  const layout = createInterviewDatabase(dataDir, quiet)
+  layout.initDatabase()
+  layout.close()
+  const db = new Database(join(dataDir, 'interviews.db'))
+  const insert = db.prepare(
+    `INSERT INTO interviews (id, candidateName, position, department, resumeContent, resumeFilePath, requirements, status,
+       createdAt, updatedAt, questions, evaluation, interviewScore, scoreTechnical, scoreComprehensive, scoreMatching, scorePotential)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const at = new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString()
+      const done = i % 3 !== 0
+      insert.run(`r${i}`, `候选人${i}`, i % 2 ? '后端开发工程师' : '前端工程师', i % 4 ? '研发部' : '', resume, `候选人${i}.pdf`, '评价标准',
+        done ? 'done' : 'pending', at, at, done ? QUESTIONS : '', done ? '技术扎实，沟通顺畅。' : '', done ? 3.9 : 0, done ? 4 : 0, done ? 4 : 0, done ? 3 : 0, done ? 4 : 0)
+    }
+  })()
+  db.close()
+}

@@ -173,6 +173,15 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog & {
         () => summaries.current(),
       ),
 
+    listInterviewSummariesJson: () =>
+      serial(
+        (client) => {
+          listen()
+          return summaries.readJson(summarySource(client))
+        },
+        () => summaries.currentJson(),
+      ),
+
     getInterview: (id) => serial((client) => readOne(client, id)),
 
     createInterview: (data) =>

@@ -19,8 +19,12 @@ export interface SummarySource {
 export interface SummaryCache {
   /** The kept list when nothing is known to have changed since it was read; else null. */
   current(): InterviewSummary[] | null
+  /** The same as the bridge's packed reply text. */
+  currentJson(): string | null
   /** The list, newest first, each row a fresh copy; from memory while change notices are heard. */
   read(source: SummarySource): Promise<InterviewSummary[]>
+  /** The same list as the bridge's packed reply text (`{ k, r }`), written once per change of the list. */
+  readJson(source: SummarySource): Promise<string>
   /** Whether change notices reach this copy of the app; without them nothing is kept. */
   setListening(listening: boolean): void
   /** A change notice: the id of a row that changed anywhere, or MANY_ROWS. */
@@ -55,45 +59,70 @@ export function createSummaryCache(now: () => number = Date.now): SummaryCache {
     pending.clear()
   }
 
-  function sorted(): InterviewSummary[] {
+  function kept(): InterviewSummary[] {
     ordered ??= [...rows!.values()].sort((a, b) => compareAsStored(b.createdAt, a.createdAt))
-    return ordered.map((row) => ({ ...row }))
+    return ordered
   }
+
+  function sorted(): InterviewSummary[] {
+    return kept().map((row) => ({ ...row }))
+  }
+
+  // The reply text of the kept list, for as long as that list stands.
+  let text: { of: InterviewSummary[]; json: string } | null = null
+  function packed(list: InterviewSummary[]): string {
+    if (text?.of === list) return text.json
+    const json = JSON.stringify({ k: SUMMARY_COLUMNS, r: list.map((row) => SUMMARY_COLUMNS.map((name) => row[name] ?? null)) })
+    if (list === ordered) text = { of: list, json }
+    return json
+  }
+
+  /** Brings the kept list up to date; the list read when nothing can be kept. */
+  async function refresh(source: SummarySource): Promise<InterviewSummary[] | null> {
+    if (!listening) {
+      drop()
+      return source.all()
+    }
+    if (rows === null || whole || now() - filledAt > MAX_AGE_MS) {
+      // Notices that arrive while this read runs stay pending and are read on the next request.
+      whole = false
+      pending.clear()
+      const started = now()
+      const since = epoch
+      const all = await source.all()
+      if (!listening || epoch !== since) return all
+      filledAt = started
+      rows = new Map(all.map((row) => [row.id, row]))
+      ordered = all
+    } else if (pending.size > 0) {
+      const ids = [...pending]
+      pending.clear()
+      for (const id of ids) {
+        const row = await source.one(id)
+        if (!rows) break
+        if (row) rows.set(id, row)
+        else rows.delete(id)
+      }
+      ordered = null
+    }
+    if (!rows) return source.all()
+    return null
+  }
+
+  const fresh = () => listening && rows !== null && !whole && pending.size === 0 && now() - filledAt <= MAX_AGE_MS
 
   return {
     current() {
-      if (!listening || rows === null || whole || pending.size > 0 || now() - filledAt > MAX_AGE_MS) return null
-      return sorted()
+      return fresh() ? sorted() : null
+    },
+    currentJson() {
+      return fresh() ? packed(kept()) : null
     },
     async read(source) {
-      if (!listening) {
-        drop()
-        return source.all()
-      }
-      if (rows === null || whole || now() - filledAt > MAX_AGE_MS) {
-        // Notices that arrive while this read runs stay pending and are read on the next request.
-        whole = false
-        pending.clear()
-        const started = now()
-        const since = epoch
-        const all = await source.all()
-        if (!listening || epoch !== since) return all
-        filledAt = started
-        rows = new Map(all.map((row) => [row.id, row]))
-        ordered = all
-      } else if (pending.size > 0) {
-        const ids = [...pending]
-        pending.clear()
-        for (const id of ids) {
-          const row = await source.one(id)
-          if (!rows) break
-          if (row) rows.set(id, row)
-          else rows.delete(id)
-        }
-        ordered = null
-      }
-      if (!rows) return source.all()
-      return sorted()
+      return (await refresh(source)) ?? sorted()
+    },
+    async readJson(source) {
+      return packed((await refresh(source)) ?? kept())
     },
     setListening(on) {
       listening = on
