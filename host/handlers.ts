@@ -149,7 +149,12 @@ export function createHost(platform: Platform): Host {
 
   const textHandlers: TextHandlers = {
     // The local file's list comes as SQLite writes it; the page parses it natively.
-    'db:listInterviewSummaries': async () => (await store().listInterviewSummariesJson?.()) ?? null,
+    'db:listInterviewSummaries': async () => {
+      const current = store()
+      const json = await current.listInterviewSummariesJson?.()
+      if (json == null) return null
+      return { json, gzip: current.kind === 'local' ? database.compressedSummaries(json) : undefined }
+    },
   }
 
   return {

@@ -10,11 +10,21 @@ export type Route = (channel: unknown, args: unknown, senderUrl: string | undefi
 
 /** A reply already written as the bridge's reply JSON (`{ v }` or `{ k, r }`), sent as it is. */
 export class JsonText {
-  constructor(readonly text: string) {}
+  /** `gzip`: the same text compressed, when the host has it already. */
+  constructor(
+    readonly text: string,
+    readonly gzip?: Uint8Array,
+  ) {}
+}
+
+/** A reply as text, and (optionally) that text gzip-compressed. */
+export interface ReplyText {
+  json: string
+  gzip?: Uint8Array
 }
 
 /** For some channels, the reply as that text, or null when only the value is at hand. */
-export type TextHandlers = { [C in Channel]?: (...args: ChannelArgs<C>) => Promise<string | null> }
+export type TextHandlers = { [C in Channel]?: (...args: ChannelArgs<C>) => Promise<ReplyText | null> }
 
 /**
  * The one entry both shells pass every request to: the sender first, then the channel,
@@ -33,10 +43,10 @@ export function createRouter(
       // Also checked in the page; this covers whatever reaches the host another way.
       if (exceedsMessageBytes(args, MAX_MESSAGE_BYTES)) throw new BridgeRefusal(ARGUMENTS_TOO_LARGE)
       const checked = checkArgs(channel, args)
-      const asTextHandler = asText ? (textHandlers[channel] as ((...a: unknown[]) => Promise<string | null>) | undefined) : undefined
+      const asTextHandler = asText ? (textHandlers[channel] as ((...a: unknown[]) => Promise<ReplyText | null>) | undefined) : undefined
       if (asTextHandler) {
         const text = await asTextHandler(...(checked as unknown[]))
-        if (text !== null) return new JsonText(text)
+        if (text !== null) return new JsonText(text.json, text.gzip)
       }
       const handler = handlers[channel] as (...a: unknown[]) => unknown
       return await handler(...(checked as unknown[]))

@@ -173,6 +173,7 @@ export async function installPageBridge(
       // Longer than the engine's longest string.
     }
     const bytes = reply === undefined ? Infinity : Buffer.byteLength(reply)
+    if (value instanceof JsonText && value.gzip && last?.reply !== reply) last = { reply: reply!, packed: Promise.resolve(Buffer.from(value.gzip)) }
     return bytes <= MAX_MESSAGE_BYTES ? answer(reply!, bytes) : JSON.stringify({ e: REPLY_TOO_LARGE })
   })
   await context.exposeBinding(RESIZED_BINDING, (source) => {

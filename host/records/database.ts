@@ -36,6 +36,8 @@ export interface InterviewDatabase {
    * as JSON (a value of a kind JSON has not, stored by another program): then the rows are needed.
    */
   listInterviewSummariesJson(): string | null
+  /** That text gzip-compressed, when the read ahead made it and it is still the list's text. */
+  compressedSummaries(json: string): Uint8Array | undefined
   /**
    * Reads the list's reply text ahead of its first request, on a worker thread with a connection of
    * its own, and keeps it unless the host wrote meanwhile. A failure leaves the request to the file.
@@ -63,7 +65,7 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
   let preparing: Promise<void> | undefined
   // The list's reply text as last read, and when: SQLite's data_version shows commits of other
   // connections, `writes` counts the host's own.
-  let listJson: { version: unknown; writes: number; text: string } | null = null
+  let listJson: { version: unknown; writes: number; text: string; gzip?: Uint8Array } | null = null
   let writes = 0
   const wrote = (id?: string) => {
     writes++
@@ -136,6 +138,10 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
       return text
     },
 
+    compressedSummaries(json) {
+      return listJson?.text === json ? listJson.gzip : undefined
+    },
+
     prepareSummaries() {
       const db = getDb()
       const version = db.pragma('data_version', { simple: true })
@@ -143,13 +149,13 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
       const running = (async () => {
         const worker = new Worker(SUMMARY_WORKER_URL, { workerData: { path } })
         try {
-          const reply = await new Promise<{ json?: string }>((resolve, reject) => {
+          const reply = await new Promise<{ json?: string; gzip?: Uint8Array }>((resolve, reject) => {
             worker.once('message', resolve)
             worker.once('error', reject)
           })
           // A commit by another connection since `version` shows in data_version, and the next
           // request then goes to the file.
-          if (reply.json !== undefined && writes === before && listJson === null) listJson = { version, writes, text: reply.json }
+          if (reply.json !== undefined && writes === before && listJson === null) listJson = { version, writes, text: reply.json, gzip: reply.gzip }
         } finally {
           await worker.terminate()
         }

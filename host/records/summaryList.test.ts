@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { NewInterviewData } from '../../common/bridge.js'
@@ -101,6 +102,25 @@ describe('the list read ahead on a worker thread', () => {
   // A worker starts only from JavaScript: these use the host as built into dist/.
   const built = async () =>
     (await import(new URL('../../dist/host/records/database.js', import.meta.url).href)) as typeof import('./database.js')
+
+  it('keeps the text read ahead compressed, only while it is the list\'s text', async () => {
+    const { createInterviewDatabase: createBuilt } = await built()
+    const ahead = createBuilt(dir, quiet)
+    try {
+      ahead.createInterview(row('a', 1))
+      ahead.close()
+      await ahead.prepareSummaries()
+      const json = ahead.listInterviewSummariesJson()!
+      expect(gunzipSync(ahead.compressedSummaries(json)!).toString()).toBe(json)
+      ahead.updateInterview('a', { status: 'done' })
+      const after = ahead.listInterviewSummariesJson()!
+      expect(after).not.toBe(json)
+      expect(ahead.compressedSummaries(after)).toBeUndefined()
+      expect(ahead.compressedSummaries(json)).toBeUndefined()
+    } finally {
+      ahead.close()
+    }
+  })
 
   it.each([
     ['with nothing in between', () => {}],
