@@ -144,7 +144,7 @@ it('the list through the bridge, 10,000 records, against JSON stringify + parse 
     verdict('the same, each reload after another connection\'s write (the host reads the file; reference, no goal)', [
       ['listInterviewSummaries through the bridge', median(afterWrite)],
       ['JSON.stringify + JSON.parse of the same rows (host)', median(jsonAgain)],
-    ], ['bridge / stringify + parse', median(afterWrite), median(jsonAgain), 1.5])
+    ])
   } finally {
     other.close()
     await app.close()
