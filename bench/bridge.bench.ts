@@ -80,6 +80,17 @@ it('the list through the bridge, 1,000 records with 8 KB resumes, against a raw 
       async () => (write(), timed(() => select.all())),
     )
     const [unchanged, rawUnchanged] = await alternate(ROUNDS, () => pageList(app.page, 1000), async () => timed(() => select.all()))
+    // The floor of any request: a round trip that carries nothing.
+    const [empty] = await alternate(
+      ROUNDS,
+      () =>
+        app.page.evaluate(async () => {
+          const start = performance.now()
+          await window.api!.db.getInterview('none')
+          return performance.now() - start
+        }),
+      async () => 0,
+    )
     verdict('the list, 1,000 records with 8 KB resumes, each after another connection\'s write', [
       ['listInterviewSummaries through the bridge', median(afterWrite)],
       ['raw SELECT of the list columns (host, same file)', median(rawAfterWrite)],
@@ -87,6 +98,7 @@ it('the list through the bridge, 1,000 records with 8 KB resumes, against a raw 
     verdict('the same list asked again unchanged (the host keeps its reply; reference, no goal)', [
       ['listInterviewSummaries through the bridge', median(unchanged)],
       ['raw SELECT of the list columns', median(rawUnchanged)],
+      ['a request that carries nothing (getInterview of no id)', median(empty)],
     ])
   } finally {
     other.close()

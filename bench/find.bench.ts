@@ -100,15 +100,23 @@ async function backToList(page: Page) {
 // Each query shows another list than the one before it, on 10,000 records and on 30 alike.
 const KEYSTROKES = ['张', '', '李', 'java', '王', '产品', '赵', '', '钱', 'ｊａｖａ', '孙', '测试']
 
+// A keystroke on 10,000 records may take at most half as long again as on 30; the comparison, which
+// groups and lays out a position's scored interviews, keeps its own bound.
 const RATIO_GOAL = 1.5
+const COMPARE_GOAL_MS = 100
 
 function line(name: string, ms: number) {
   return `  ${name.padEnd(56)} ${ms.toFixed(2).padStart(9)} ms`
 }
 
-function ratioLine(name: string, big: number, small: number) {
+function ratioLine(name: string, big: number, small: number, goal?: number) {
   const ratio = big / small
-  return `  ${name.padEnd(56)} ${ratio.toFixed(2).padStart(9)} x    (goal ≤ ${RATIO_GOAL}x: ${ratio <= RATIO_GOAL ? 'met' : 'NOT met'})`
+  const verdict = goal === undefined ? '' : `    (goal ≤ ${goal}x: ${ratio <= goal ? 'met' : 'NOT met'})`
+  return `  ${name.padEnd(56)} ${ratio.toFixed(2).padStart(9)} x${verdict}`
+}
+
+function goalLine(name: string, ms: number, goal: number) {
+  return `${line(name, ms)}    (goal ≤ ${goal} ms: ${ms <= goal ? 'met' : 'NOT met'})`
 }
 
 it('typing in the search box and opening the comparison with 10,000 records, against 30', async () => {
@@ -153,11 +161,11 @@ it('typing in the search box and opening the comparison with 10,000 records, aga
         line('10,000 records: 95th percentile', p95(typed.big)),
         line('10,000 records: slowest', Math.max(...typed.big)),
         line(`30 records: median of ${typed.small.length} keystrokes`, median(typed.small)),
-        ratioLine('10,000 / 30 records, median', median(typed.big), median(typed.small)),
-        ratioLine('10,000 / 30 records, first keystroke', bigFirst, smallFirst),
+        ratioLine('10,000 / 30 records, median', median(typed.big), median(typed.small), RATIO_GOAL),
+        ratioLine('10,000 / 30 records, first keystroke (one sample)', bigFirst, smallFirst),
         '\n== records screen: "对比候选人" to the next painted frame showing the comparison',
-        line(`10,000 records: median of ${compared.big.length}`, median(compared.big)),
-        line('10,000 records: slowest', Math.max(...compared.big)),
+        goalLine(`10,000 records: median of ${compared.big.length}`, median(compared.big), COMPARE_GOAL_MS),
+        goalLine('10,000 records: slowest', Math.max(...compared.big), COMPARE_GOAL_MS),
         line(`30 records: median of ${compared.small.length}`, median(compared.small)),
         ratioLine('10,000 / 30 records, median', median(compared.big), median(compared.small)),
       ].join('\n'),

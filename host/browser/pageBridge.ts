@@ -56,17 +56,19 @@ function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes): voi
     api[group][op] = (...args: unknown[]) => {
       // Refused here, before the transport: an oversized message would end the connection.
       if (exceeds(args, config.maxBytes)) return Promise.reject(new Error(config.tooLarge))
+      type Reply = { t?: string; v?: unknown; e?: string; k?: string[]; r?: unknown[][] }
       return invoke(channel, args)
         .then((reply) => {
-          const ticket = (JSON.parse(reply as string) as { t?: string }).t
-          if (ticket === undefined) return reply as string
-          return fetch(config.replyPath + ticket).then((body) => {
+          // Parsed once: a long list may have come this way.
+          const parsed = JSON.parse(reply as string) as Reply
+          if (parsed.t === undefined) return parsed
+          return fetch(config.replyPath + parsed.t).then(async (body) => {
             if (!body.ok || !body.body) throw new Error('未能读取主机的回复')
-            return new Response(body.body.pipeThrough(new DecompressionStream('gzip'))).text()
+            return JSON.parse(await new Response(body.body.pipeThrough(new DecompressionStream('gzip'))).text()) as Reply
           })
         })
         .then(async (reply) => {
-          const { v, e, k, r } = JSON.parse(reply) as { v?: unknown; e?: string; k?: string[]; r?: unknown[][] }
+          const { v, e, k, r } = reply
           if (e !== undefined) throw new Error(e)
           if (!k || !r) return v
           // A long list of records came as rows of values; each step in a task of its own.
