@@ -46,15 +46,20 @@ const REPORT: ReportDocument = {
   ],
 }
 
-/** The best plain way: the same face and size, one `text` call per paragraph, a small gap after each. */
-function plainPdf(fonts: ReportFonts): Promise<Buffer> {
+/**
+ * The plain way: the same face (its file's bytes, as pdfkit's documentation registers a font) and
+ * size, one `text` call per paragraph, a small gap after each. `parsed`: the face as fontkit has
+ * already parsed it, as the report itself registers it (shown beside, no goal).
+ */
+function plainPdf(fonts: ReportFonts, parsed = false): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const doc = new PDFDocument({ size: 'A4', margin: 56 })
     const chunks: Buffer[] = []
     doc.on('data', (chunk: Buffer) => chunks.push(chunk))
     doc.on('end', () => resolve(Buffer.concat(chunks)))
     doc.on('error', reject)
-    doc.registerFont('body', fonts.regular.data, fonts.regular.postscriptName)
+    if (parsed) doc.registerFont('body', fonts.regular.font as unknown as Buffer)
+    else doc.registerFont('body', fonts.regular.data, fonts.regular.postscriptName)
     doc.font('body').fontSize(10.5)
     for (const paragraph of PARAGRAPHS) {
       doc.text(paragraph, { width: 595.28 - 112, lineGap: 3.5 })
@@ -74,12 +79,13 @@ it('the PDF report of a 200,000-character evaluation against a plain pdfkit rend
   const fonts = findReportFonts()
   const kept = createReportRenderer()
   await kept.prepare(600_000)
-  const samples = { worker: [] as number[], inProcess: [] as number[], plain: [] as number[] }
+  const samples = { worker: [] as number[], inProcess: [] as number[], plain: [] as number[], plainParsed: [] as number[] }
   try {
     // Two unmeasured rounds warm both sides (code, fonts, the worker's first layout).
     for (let round = 0; round < ROUNDS + 2; round++) {
       const sides: Array<[keyof typeof samples, () => Promise<unknown>]> = [
         ['plain', () => plainPdf(fonts)],
+        ['plainParsed', () => plainPdf(fonts, true)],
         ['worker', () => kept.render(REPORT)],
         ['inProcess', () => renderReportPdf(REPORT, fonts)],
       ]
@@ -99,6 +105,7 @@ it('the PDF report of a 200,000-character evaluation against a plain pdfkit rend
       ['the export: the kept report worker', median(samples.worker)],
       ['the report laid out in this process, fonts loaded', median(samples.inProcess)],
       ['plain pdfkit, same text and face, warm', median(samples.plain)],
+      ['plain pdfkit given the parsed face (no goal)', median(samples.plainParsed)],
       ['for reference: a worker started for the export', median(cold)],
     ], ['kept worker / plain pdfkit', median(samples.worker), median(samples.plain), 1.5])
     verdict('the report\'s own layout', [], ['in this process / plain pdfkit', median(samples.inProcess), median(samples.plain), 1.5])

@@ -58,7 +58,9 @@ export function renderReportPdf(report: ReportDocument, fonts: ReportFonts): Pro
     let name = names.get(face)
     if (!name) {
       name = `F${names.size}`
-      doc.registerFont(name, face.data, face.postscriptName)
+      // The face as fontkit has already parsed it (pdfkit takes a font object too): no document
+      // parses the font file again, and the face's decoded glyphs stay warm from one report to the next.
+      doc.registerFont(name, face.font as unknown as Buffer)
       names.set(face, name)
     }
     return name
