@@ -178,14 +178,19 @@ it(`${INTERVIEWERS} interviewers for ${SECONDS} s: nothing lost, no save interle
     const fileSelect = file.prepare(`SELECT ${SUMMARY_COLUMNS.join(', ')} FROM interviews ORDER BY createdAt DESC`)
     const coldTeam: number[] = []
     const coldLocal: number[] = []
-    for (let i = 0; i < 15; i++) {
-      let start = performance.now()
-      await client.query(pgSelect)
-      coldTeam.push(performance.now() - start)
-      start = performance.now()
-      fileSelect.all()
-      coldLocal.push(performance.now() - start)
-    }
+    const sides: Array<() => Promise<void>> = [
+      async () => {
+        const start = performance.now()
+        await client.query(pgSelect)
+        coldTeam.push(performance.now() - start)
+      },
+      async () => {
+        const start = performance.now()
+        fileSelect.all()
+        coldLocal.push(performance.now() - start)
+      },
+    ]
+    for (let i = 0; i < 15; i++) for (const side of i % 2 === 0 ? sides : [...sides].reverse()) await side()
     await client.end()
     file.close()
     report(

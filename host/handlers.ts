@@ -51,9 +51,10 @@ export interface Host {
   /**
    * Reads the record list once ahead of the page's first request, on a worker thread while the
    * window is still starting: with a year of records that first read takes a noticeable moment.
-   * A failure is left to that request to report.
+   * A failure is left to that request to report. `form`: how the shell sends replies, as text (the
+   * browser shell) or as values (Electron's structured clone).
    */
-  prepare(): void
+  prepare(form?: 'text' | 'values'): void
   dispose(): Promise<void>
 }
 
@@ -165,12 +166,12 @@ export function createHost(platform: Platform): Host {
     resumes,
     reports,
     downloads,
-    prepare() {
+    prepare(form = 'values') {
       // On the team store the list comes from the server; the local file has nothing to prepare.
       if (stores.current().kind !== 'local') return
       try {
         // The page's own request, if it comes first, reads the file itself.
-        void database.prepareSummaries().catch(() => undefined)
+        void database.prepareSummaries(form).catch(() => undefined)
       } catch {
         // The page's own request meets the same fault and shows it.
       }

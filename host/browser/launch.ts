@@ -143,7 +143,7 @@ async function start(options: BrowserShellOptions, dataDir: string): Promise<Bro
     chromiumSandbox: process.getuid?.() !== 0,
   })
   // The browser starts in its own process meanwhile.
-  setImmediate(() => host.prepare())
+  setImmediate(() => host.prepare('text'))
   const context = await launching
   const closed = new Promise<void>((resolve) => context.once('close', () => resolve()))
   const shutdown = closed.then(() => host.dispose())

@@ -39,10 +39,11 @@ export interface InterviewDatabase {
   /** That text gzip-compressed, when the read ahead made it and it is still the list's text. */
   compressedSummaries(json: string): Uint8Array | undefined
   /**
-   * Reads the list's reply text ahead of its first request, on a worker thread with a connection of
-   * its own, and keeps it unless the host wrote meanwhile. A failure leaves the request to the file.
+   * Reads the list ahead of its first request, on a worker thread with a connection of its own: as
+   * the reply text (`'text'`, for a shell that sends text) or as rows (`'values'`). Kept unless the
+   * host wrote meanwhile; a failure leaves the request to the file.
    */
-  prepareSummaries(): Promise<void>
+  prepareSummaries(form?: 'text' | 'values'): Promise<void>
   /** Settles when no read ahead is running (at once when none was started). */
   summariesPrepared(): Promise<void>
   getInterview(id: string): InterviewRow | null
@@ -142,20 +143,22 @@ export function createInterviewDatabase(dataDir: string, log: DatabaseLog = cons
       return listJson?.text === json ? listJson.gzip : undefined
     },
 
-    prepareSummaries() {
+    prepareSummaries(form = 'text') {
       const db = getDb()
       const version = db.pragma('data_version', { simple: true })
       const before = writes
       const running = (async () => {
-        const worker = new Worker(SUMMARY_WORKER_URL, { workerData: { path } })
+        const worker = new Worker(SUMMARY_WORKER_URL, { workerData: { path, form } })
         try {
-          const reply = await new Promise<{ json?: string; gzip?: Uint8Array }>((resolve, reject) => {
+          const reply = await new Promise<{ json?: string; gzip?: Uint8Array; rows?: InterviewSummary[] }>((resolve, reject) => {
             worker.once('message', resolve)
             worker.once('error', reject)
           })
           // A commit by another connection since `version` shows in data_version, and the next
           // request then goes to the file.
-          if (reply.json !== undefined && writes === before && listJson === null) listJson = { version, writes, text: reply.json, gzip: reply.gzip }
+          if (writes !== before) return
+          if (reply.json !== undefined && listJson === null) listJson = { version, writes, text: reply.json, gzip: reply.gzip }
+          if (reply.rows) summaries.adopt(reply.rows, version)
         } finally {
           await worker.terminate()
         }

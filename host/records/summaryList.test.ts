@@ -122,17 +122,18 @@ describe('the list read ahead on a worker thread', () => {
     }
   })
 
-  it.each([
+  const meanwhiles: Array<[string, (d: InterviewDatabase) => unknown]> = [
     ['with nothing in between', () => {}],
     ['with a write of the host before it settles', (d: InterviewDatabase) => d.updateInterview('a', { status: 'done' })],
     ['with a read of the host before it settles', (d: InterviewDatabase) => d.listInterviewSummaries()],
-  ])('agrees with the file %s, and after a write by another connection', async (_name, meanwhile) => {
+  ]
+  it.each((['text', 'values'] as const).flatMap((form) => meanwhiles.map(([name, meanwhile]) => [form, name, meanwhile] as const)))('read ahead as %s agrees with the file %s, and after a write by another connection', async (form, _name, meanwhile) => {
     const { createInterviewDatabase: createBuilt } = await built()
     const ahead = createBuilt(dir, quiet)
     try {
       for (const [id, minute] of [['a', 1], ['b', 2]] as const) ahead.createInterview(row(id, minute))
       ahead.close()
-      const prepared = ahead.prepareSummaries()
+      const prepared = ahead.prepareSummaries(form)
       meanwhile(ahead)
       await prepared
       // The reply text read ahead, as the page unpacks it, and the rows.

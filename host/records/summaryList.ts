@@ -31,6 +31,8 @@ export interface SummaryList {
   touched(id: string): void
   /** After writes too many to follow row by row, or a new connection. */
   forget(): void
+  /** Takes rows read elsewhere (a worker's own connection) at data_version `at`, unless rows are kept. */
+  adopt(all: InterviewSummary[], at: unknown): void
 }
 
 export function createSummaryList(): SummaryList {
@@ -82,6 +84,9 @@ export function createSummaryList(): SummaryList {
     },
     touched(id) {
       if (rows) touched.add(id)
+    },
+    adopt(all, at) {
+      if (rows === null) keep(all, at)
     },
     forget() {
       rows = null
