@@ -103,5 +103,6 @@ describe('a section heading at the foot of a page', async () => {
       const opening = items.find((item) => item.text.includes(first))!
       expect(opening.page, `${lines} lines before: heading on page ${heading.page}, "${first}" on page ${opening.page}`).toBe(heading.page)
     }
-  })
+    // Fourteen reports laid out and read back.
+  }, 60_000)
 })
