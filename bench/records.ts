@@ -1,7 +1,7 @@
 // Large record files for the benchmarks, written straight into SQLite in one transaction (far
 // faster than through the app) and kept between runs: each round copies the kept file into a fresh
 // data folder, so neither side starts with a warm browser profile.
-import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -62,6 +62,8 @@ export function recordsFolder(dataDir: string, records: number, resumeLength = 3
   const kept = join(CACHE, `interviews-${records}x${resumeLength}-g${GENERATION}-${LIST_INDEX}.db`)
   let generatedMs = 0
   if (!existsSync(kept)) {
+    // A file made for an earlier list or generation is of no more use; each takes gigabytes.
+    for (const name of readdirSync(CACHE)) if (name.startsWith(`interviews-${records}x${resumeLength}-`)) rmSync(join(CACHE, name), { force: true })
     const start = performance.now()
     writeFile(kept, records, resumeLength)
     generatedMs = performance.now() - start
