@@ -1,7 +1,7 @@
 // Large record files for the benchmarks, written straight into SQLite in one transaction (far
 // faster than through the app) and kept between runs: each round copies the kept file into a fresh
 // data folder, so neither side starts with a warm browser profile.
-import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs'
+import { closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -70,7 +70,15 @@ export function recordsFolder(dataDir: string, records: number, resumeLength = 3
   }
   rmSync(dataDir, { recursive: true, force: true })
   mkdirSync(dataDir, { recursive: true })
-  copyFileSync(kept, join(dataDir, 'interviews.db'))
+  const copy = join(dataDir, 'interviews.db')
+  copyFileSync(kept, copy)
+  // Written out before the round starts: the start is measured, not the system writing gigabytes back.
+  const handle = openSync(copy, 'r+')
+  try {
+    fsyncSync(handle)
+  } finally {
+    closeSync(handle)
+  }
   return { rows: records + 1, generatedMs }
 }
 
