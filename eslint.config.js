@@ -178,7 +178,7 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['scripts/**/*.{mjs,ts}', 'tests/**/*.ts', 'bench/**/*.ts', '*.config.*'],
+    files: ['scripts/**/*.{mjs,ts}', 'tests/**/*.ts', 'bench/**/*.{ts,mjs}', '*.config.*'],
     languageOptions: { globals: globals.node },
   },
 )

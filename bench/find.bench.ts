@@ -1,4 +1,5 @@
-// Finding and comparing on the records screen with 10,000 records, against the same work on 30.
+// Finding and comparing on the records screen with 10,000 records, against the same work on 30:
+// each to the next painted frame, sampled alternately.
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -8,8 +9,6 @@ import { launchApp, type LaunchedApp } from '../dist/host/automation.js'
 import { createInterviewDatabase } from '../dist/host/records/database.js'
 import { median } from './support.js'
 
-const FRAME_MS = 1000 / 60
-const COMPARE_GOAL_MS = 100
 
 const SURNAMES = '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔曹严华金魏陶姜'
 const GIVEN = ['伟', '芳', '娜', '敏', '静', '强', '磊', '军', '洋', '勇', '艳', '杰', '涛', '明', '超']
@@ -49,44 +48,46 @@ async function openRecords(app: LaunchedApp, count: number) {
 }
 
 /**
- * Time from one keystroke's input event to the table updated and laid out. A message task runs
- * after the update's microtasks, so it marks the end of the work the keystroke caused.
+ * Time from one keystroke's input event to the next painted frame, checking that the table shows
+ * another list than before. The frame's callback runs before that frame's style, layout and paint;
+ * a message task posted from it runs after the paint.
  */
 function typeOnce(page: Page, text: string): Promise<number> {
   return page.evaluate(
     (value) =>
-      new Promise<number>((resolve) => {
+      new Promise<number>((resolve, reject) => {
         const input = document.querySelector<HTMLInputElement>('input[type="search"]')!
+        const shown = () => (document.querySelector('.records')?.textContent ?? '') + (document.querySelector('.records-count')?.textContent ?? '')
+        const before = shown()
         const channel = new MessageChannel()
         const start = performance.now()
-        channel.port1.onmessage = () => {
-          document.querySelector('.records')!.getBoundingClientRect()
-          resolve(performance.now() - start)
-        }
+        channel.port1.onmessage = () => resolve(performance.now() - start)
         input.value = value
         input.dispatchEvent(new Event('input', { bubbles: true }))
-        channel.port2.postMessage(null)
+        requestAnimationFrame(() => {
+          if (shown() === before) return reject(new Error(`the table did not change for "${value}"`))
+          channel.port2.postMessage(null)
+        })
       }),
     text,
   )
 }
 
-/** Time from the press on "对比候选人" to the comparison shown and laid out. */
+/** Time from the press on "对比候选人" to the next painted frame that shows the comparison. */
 function openComparison(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve) => {
         const open = Array.from(document.querySelectorAll('button')).find((b) => b.textContent === '对比候选人')!
-        const start = performance.now()
-        const done = () => {
-          if (!document.querySelector('.compare-row')) return void requestAnimationFrame(done)
-          document.querySelector('.compare')!.getBoundingClientRect()
-          resolve(performance.now() - start)
-        }
         const channel = new MessageChannel()
-        channel.port1.onmessage = done
+        const start = performance.now()
+        channel.port1.onmessage = () => resolve(performance.now() - start)
+        const frame = () => {
+          if (!document.querySelector('.compare-row')) return void requestAnimationFrame(frame)
+          channel.port2.postMessage(null)
+        }
         open.click()
-        channel.port2.postMessage(null)
+        requestAnimationFrame(frame)
       }),
   )
 }
@@ -96,12 +97,26 @@ async function backToList(page: Page) {
   await page.locator('.records').waitFor()
 }
 
-// Typed one character at a time, then cleared: the widest and the narrowest lists alike.
-const KEYSTROKES = ['张', '张伟', '张伟1', 'j', 'ja', 'jav', 'java', 'ｊａｖａ 研', 'java 研发', '工程', '']
+// Each query shows another list than the one before it, on 10,000 records and on 30 alike.
+const KEYSTROKES = ['张', '', '李', 'java', '王', '产品', '赵', '', '钱', 'ｊａｖａ', '孙', '测试']
 
-function line(name: string, ms: number, goal?: number) {
-  const verdict = goal === undefined ? '' : `   (goal ≤ ${goal.toFixed(1)} ms: ${ms <= goal ? 'met' : 'NOT met'})`
-  return `  ${name.padEnd(50)} ${ms.toFixed(2).padStart(9)} ms${verdict}`
+// A keystroke on 10,000 records may take at most half as long again as on 30; the comparison, which
+// groups and lays out a position's scored interviews, keeps its own bound.
+const RATIO_GOAL = 1.5
+const COMPARE_GOAL_MS = 100
+
+function line(name: string, ms: number) {
+  return `  ${name.padEnd(56)} ${ms.toFixed(2).padStart(9)} ms`
+}
+
+function ratioLine(name: string, big: number, small: number, goal?: number) {
+  const ratio = big / small
+  const verdict = goal === undefined ? '' : `    (goal ≤ ${goal}x: ${ratio <= goal ? 'met' : 'NOT met'})`
+  return `  ${name.padEnd(56)} ${ratio.toFixed(2).padStart(9)} x${verdict}`
+}
+
+function goalLine(name: string, ms: number, goal: number) {
+  return `${line(name, ms)}    (goal ≤ ${goal} ms: ${ms <= goal ? 'met' : 'NOT met'})`
 }
 
 it('typing in the search box and opening the comparison with 10,000 records, against 30', async () => {
@@ -112,19 +127,25 @@ it('typing in the search box and opening the comparison with 10,000 records, aga
     await openRecords(small, 30)
     // As soon as the list shows, before the screen has used an idle moment to prepare the search.
     const bigFirst = await typeOnce(big.page, '张')
-    await typeOnce(small.page, '张')
+    const smallFirst = await typeOnce(small.page, '张')
+    await typeOnce(big.page, '')
+    await typeOnce(small.page, '')
 
     const typed = { big: [] as number[], small: [] as number[] }
     for (let round = 0; round < 8; round++) {
       for (const text of KEYSTROKES) {
-        typed.big.push(await typeOnce(big.page, text))
-        typed.small.push(await typeOnce(small.page, text))
+        // Each keystroke alternates which side goes first.
+        const order = (round + KEYSTROKES.indexOf(text)) % 2 === 0 ? (['big', 'small'] as const) : (['small', 'big'] as const)
+        for (const side of order) typed[side].push(await typeOnce((side === 'big' ? big : small).page, text))
       }
     }
+    await typeOnce(big.page, '')
+    await typeOnce(small.page, '')
 
     const compared = { big: [] as number[], small: [] as number[] }
     for (let round = 0; round < 12; round++) {
-      for (const [side, app] of [['big', big], ['small', small]] as const) {
+      const order = round % 2 === 0 ? ([['big', big], ['small', small]] as const) : ([['small', small], ['big', big]] as const)
+      for (const [side, app] of order) {
         compared[side].push(await openComparison(app.page))
         await backToList(app.page)
       }
@@ -133,16 +154,20 @@ it('typing in the search box and opening the comparison with 10,000 records, aga
     const p95 = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length * 0.95)]
     console.log(
       [
-        '\n== records screen: a keystroke in the search box to the table updated (10,000 records)',
-        line('first keystroke, the moment the list shows', bigFirst, FRAME_MS),
-        line(`median of ${typed.big.length} keystrokes`, median(typed.big), FRAME_MS),
-        line('95th percentile', p95(typed.big), FRAME_MS),
-        line('slowest keystroke', Math.max(...typed.big), FRAME_MS),
-        line('reference: the same keystrokes on 30 records, median', median(typed.small)),
-        '\n== records screen: "对比候选人" to the comparison shown (10,000 records)',
-        line(`median of ${compared.big.length}`, median(compared.big), COMPARE_GOAL_MS),
-        line('slowest', Math.max(...compared.big), COMPARE_GOAL_MS),
-        line('reference: the same on 30 records, median', median(compared.small)),
+        '\n== records screen: a keystroke in the search box to the next painted frame with the table changed',
+        line('10,000 records: first keystroke, the moment the list shows', bigFirst),
+        line('30 records: the same', smallFirst),
+        line(`10,000 records: median of ${typed.big.length} keystrokes`, median(typed.big)),
+        line('10,000 records: 95th percentile', p95(typed.big)),
+        line('10,000 records: slowest', Math.max(...typed.big)),
+        line(`30 records: median of ${typed.small.length} keystrokes`, median(typed.small)),
+        ratioLine('10,000 / 30 records, median', median(typed.big), median(typed.small), RATIO_GOAL),
+        ratioLine('10,000 / 30 records, first keystroke (one sample)', bigFirst, smallFirst),
+        '\n== records screen: "对比候选人" to the next painted frame showing the comparison',
+        goalLine(`10,000 records: median of ${compared.big.length}`, median(compared.big), COMPARE_GOAL_MS),
+        goalLine('10,000 records: slowest', Math.max(...compared.big), COMPARE_GOAL_MS),
+        line(`30 records: median of ${compared.small.length}`, median(compared.small)),
+        ratioLine('10,000 / 30 records, median', median(compared.big), median(compared.small)),
       ].join('\n'),
     )
   } finally {

@@ -1,56 +1,31 @@
-// A year of interviews: 10,000 records with 30,000-character resumes, against a database with
-// nothing (or only the interview in use). Start-up to a usable records screen, the longest task
-// of the page during a save, and "🎯 生成面试问题" to the first streamed character. Both sides run
-// in the same process, sampled alternately.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+// Ten years of interviews: 10,000 and 50,000 records with 30,000-character resumes, against an
+// empty data folder. Start-up to a usable records screen and the resident memory of host and
+// renderer there; then, with 10,000, the longest task of the page during a save and "🎯 生成面试问题"
+// to the first streamed character, against one record. Every round starts from a fresh data folder
+// (the record file copied from a kept one), so neither side has a warm browser profile, and the
+// sides alternate which runs first.
+import { execFile } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
 import type { ServerResponse } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
+import { promisify } from 'node:util'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, it } from 'vitest'
 import { launchApp, type LaunchedApp } from '../dist/host/automation.js'
-import { createInterviewDatabase } from '../dist/host/records/database.js'
 import { configureModel } from '../tests/support/chatService.js'
 import { startFakeServer, type FakeServer } from '../tests/support/fakeServer.js'
+import { CURRENT_ID as CURRENT, emptyFolder, recordsFolder } from './records.js'
 import { median, verdict } from './support.js'
 
-const RECORDS = 10_000
-const RESUME_LENGTH = 30_000
+const SIZES: Array<[records: number, goal: number]> = [[10_000, 1.3], [50_000, 1.5]]
+const ROUNDS = 5
+const MEMORY_RECORDS = 50_000
+const MEMORY_ROUNDS = 3
 const NO_NOTICES = 'http://127.0.0.1:9'
-const CURRENT = 'current'
-const quiet = { info() {}, error() {} }
 
 let root: string
 let ai: FakeServer
-
-/** The database file written directly: far faster than through the app. */
-function buildDatabase(dataDir: string, records: number) {
-  mkdirSync(dataDir, { recursive: true })
-  const layout = createInterviewDatabase(dataDir, quiet)
-  layout.initDatabase()
-  layout.close()
-  const db = new Database(join(dataDir, 'interviews.db'))
-  const insert = db.prepare(
-    `INSERT INTO interviews (id, candidateName, position, department, resumeContent, resumeFilePath, requirements, status,
-       createdAt, updatedAt, questions, evaluation, interviewScore, scoreTechnical, scoreComprehensive, scoreMatching, scorePotential)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const resume = '五年后端开发经验，负责订单与支付系统的设计、实现和线上稳定性。'.repeat(Math.ceil(RESUME_LENGTH / 30))
-  const questions = '一、专业技能问题\n1. 如何设计幂等的订单接口？\n   参考答案：唯一请求号与状态机。\n'.repeat(40)
-  db.transaction(() => {
-    for (let i = 0; i < records; i++) {
-      const at = new Date(Date.UTC(2025, 0, 1) + i * 50 * 60_000).toISOString()
-      insert.run(`r${i}`, `候选人${i}`, '后端开发工程师', '研发部', `${i}${resume}`.slice(0, RESUME_LENGTH), `候选人${i}.pdf`,
-        '评价标准', 'done', at, at, questions, '技术扎实，沟通顺畅。', 3.9, 4, 4, 3, 4)
-    }
-    // The interview in use: newest, no questions yet.
-    const now = new Date(Date.UTC(2026, 5, 1)).toISOString()
-    insert.run(CURRENT, '赵磊', '后端开发工程师', '研发部', resume.slice(0, RESUME_LENGTH), '赵磊.pdf', '评价标准', 'pending',
-      now, now, '', '', 0, 0, 0, 0, 0)
-  })()
-  db.close()
-}
 
 const launch = (dataDir: string, headless = true) => launchApp({ dataDir, headless, vendorBaseUrl: NO_NOTICES })
 
@@ -68,13 +43,26 @@ async function startToRecords(dataDir: string, count: number, headless: boolean)
   }
 }
 
+/** One start of each side, in the given order, each from a fresh data folder. */
+async function startRound(records: number, headless: boolean, emptyFirst: boolean): Promise<{ full: number; empty: number }> {
+  const fullDir = join(root, `full-${records}`)
+  const emptyDir = join(root, `empty-${records}`)
+  const { rows } = recordsFolder(fullDir, records)
+  emptyFolder(emptyDir)
+  const result = { full: 0, empty: 0 }
+  for (const side of emptyFirst ? (['empty', 'full'] as const) : (['full', 'empty'] as const)) {
+    result[side] = side === 'full' ? await startToRecords(fullDir, rows, headless) : await startToRecords(emptyDir, 0, headless)
+  }
+  return result
+}
+
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'talvenor-scale-'))
-  const started = performance.now()
-  buildDatabase(join(root, 'full'), RECORDS)
-  buildDatabase(join(root, 'one'), 0)
-  mkdirSync(join(root, 'empty'))
-  console.log(`\n${RECORDS} records of ${RESUME_LENGTH} characters written in ${((performance.now() - started) / 1000).toFixed(1)} s`)
+  for (const [records] of SIZES) {
+    const { generatedMs } = recordsFolder(join(root, 'warm-up'), records)
+    if (generatedMs > 0) console.log(`\n${records} records of 30,000 characters written in ${(generatedMs / 1000).toFixed(1)} s (kept for later runs)`)
+  }
+  rmSync(join(root, 'warm-up'), { recursive: true, force: true })
   ai = await startFakeServer(async (_request, response: ServerResponse) => {
     response.writeHead(200, { 'content-type': 'text/event-stream' })
     for (const piece of ['一、专业技能问题\n', '1. 如何设计幂等的订单接口？\n']) {
@@ -82,31 +70,67 @@ beforeAll(async () => {
     }
     response.end('data: [DONE]\n\n')
   })
-}, 300_000)
+}, 600_000)
 
 afterAll(async () => {
   await ai?.close()
   if (root) rmSync(root, { recursive: true, force: true })
 })
 
-it('start-up to a usable records screen: 10,000 records against an empty database', async () => {
+it('start-up to a usable records screen: 10,000 and 50,000 records against an empty data folder', async () => {
   const modes: Array<[string, boolean]> = [['headless', true]]
   if (process.env.DISPLAY) modes.push(['with a window', false])
   else console.log('\n(no DISPLAY: the run with a window is skipped; run under xvfb-run for it)')
   for (const [mode, headless] of modes) {
-    // A first start of each, unmeasured: the browser profile and the file cache.
-    await startToRecords(join(root, 'empty'), 0, headless)
-    await startToRecords(join(root, 'full'), RECORDS + 1, headless)
-    const full: number[] = []
-    const empty: number[] = []
-    for (let round = 0; round < 5; round++) {
-      empty.push(await startToRecords(join(root, 'empty'), 0, headless))
-      full.push(await startToRecords(join(root, 'full'), RECORDS + 1, headless))
+    for (const [records, goal] of SIZES) {
+      // A first round of each, unmeasured: the browser's own files and the file cache.
+      await startRound(records, headless, true)
+      const full: number[] = []
+      const empty: number[] = []
+      for (let round = 0; round < ROUNDS; round++) {
+        const times = await startRound(records, headless, round % 2 === 0)
+        full.push(times.full)
+        empty.push(times.empty)
+      }
+      verdict(`start-up to the records screen (rows shown), ${mode}, fresh data folders, ${ROUNDS} rounds`, [
+        [`${records.toLocaleString('en')} records of 30,000 characters`, median(full)],
+        ['empty data folder', median(empty)],
+      ], [`${records.toLocaleString('en')} records / empty`, median(full), median(empty), goal])
     }
-    verdict(`start-up to the records screen, ${mode}, 5 rounds`, [
-      [`${RECORDS} records of ${RESUME_LENGTH} characters`, median(full)],
-      ['empty database', median(empty)],
-    ], ['10,000 records / empty', median(full), median(empty), 1.5])
+  }
+})
+
+const run = promisify(execFile)
+
+/** Host and renderer resident memory of the app started in a process of its own, on the records screen. */
+async function residentMemory(dataDir: string, count: number): Promise<{ host: number; renderer: number }> {
+  const probe = new URL('./appMemory.mjs', import.meta.url).pathname
+  const { stdout } = await run(process.execPath, [probe, dataDir, String(count)], { timeout: 180_000, maxBuffer: 1 << 20 })
+  return JSON.parse(stdout.trim().split('\n').at(-1)!) as { host: number; renderer: number }
+}
+
+it('resident memory of host and renderer on the records screen: 50,000 records against an empty data folder', async () => {
+  const host = { full: [] as number[], empty: [] as number[] }
+  const renderer = { full: [] as number[], empty: [] as number[] }
+  const fullDir = join(root, 'memory-full')
+  const emptyDir = join(root, 'memory-empty')
+  for (let round = 0; round < MEMORY_ROUNDS; round++) {
+    const { rows } = recordsFolder(fullDir, MEMORY_RECORDS)
+    emptyFolder(emptyDir)
+    for (const side of round % 2 === 0 ? (['empty', 'full'] as const) : (['full', 'empty'] as const)) {
+      const used = side === 'full' ? await residentMemory(fullDir, rows) : await residentMemory(emptyDir, 0)
+      host[side].push(used.host)
+      renderer[side].push(used.renderer)
+    }
+  }
+  const mb = (samples: number[]) => median(samples) / 1024 / 1024
+  for (const [name, samples] of [['host (Node)', host], ['renderer (the app\'s page)', renderer]] as const) {
+    console.log(
+      `\n== resident memory on the records screen, ${name}, ${MEMORY_ROUNDS} rounds\n` +
+        `  50,000 records                                   ${mb(samples.full).toFixed(1).padStart(10)} MB (median)\n` +
+        `  empty data folder                                ${mb(samples.empty).toFixed(1).padStart(10)} MB (median)\n` +
+        `  50,000 / empty                                   ${(median(samples.full) / median(samples.empty)).toFixed(2).padStart(10)} x   (goal ≤ 1.5x: ${median(samples.full) / median(samples.empty) <= 1.5 ? 'met' : 'NOT met'})`,
+    )
   }
 })
 
@@ -185,6 +209,8 @@ async function firstCharacter(app: LaunchedApp): Promise<number> {
 }
 
 it('a save and a question generation with 10,000 records against one record', async () => {
+  recordsFolder(join(root, 'full'), 10_000)
+  recordsFolder(join(root, 'one'), 0)
   const apps: Record<'full' | 'one', LaunchedApp> = { full: await launch(join(root, 'full')), one: await launch(join(root, 'one')) }
   try {
     for (const app of Object.values(apps)) await configureModel(app.page, ai.url)
@@ -192,7 +218,7 @@ it('a save and a question generation with 10,000 records against one record', as
     const firsts = { full: [] as number[], one: [] as number[] }
     // Each first character waits for the next animation frame: enough rounds to see past that.
     for (let round = 0; round < 11; round++) {
-      for (const side of ['one', 'full'] as const) {
+      for (const side of round % 2 === 0 ? (['one', 'full'] as const) : (['full', 'one'] as const)) {
         const save = await saveEvaluation(apps[side], `第${round}轮评价：技术扎实。`)
         const first = await firstCharacter(apps[side])
         // The first round warms both sides up.
@@ -203,11 +229,11 @@ it('a save and a question generation with 10,000 records against one record', as
       }
     }
     verdict('longest task of the page during a save (evaluation write and list update), 10 rounds', [
-      [`${RECORDS} records`, median(saves.full)],
+      ['10,000 records', median(saves.full)],
       ['one record', median(saves.one)],
-    ], undefined, [`${RECORDS} records, longest task`, median(saves.full), 16, 'ms'])
+    ], undefined, ['10,000 records, longest task', median(saves.full), 16, 'ms'])
     verdict('"🎯 生成面试问题" to the first streamed character, 10 rounds', [
-      [`${RECORDS} records`, median(firsts.full)],
+      ['10,000 records', median(firsts.full)],
       ['one record', median(firsts.one)],
     ], ['10,000 records / one record', median(firsts.full), median(firsts.one), 1.2])
   } finally {

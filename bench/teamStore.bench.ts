@@ -2,13 +2,16 @@
 // 1. 50 simulated interviewers (each its own connection) creating and saving records at once for
 //    60 s (TEAM_BENCH_SECONDS to change): every acknowledged write must read back, and no save may
 //    be interleaved with another (every field of a row comes from one save).
-// 2. The records screen's list-fields reload of 10,000 records, team server against the local file.
+// 2. The records screen's list reload through the bridge, 10,000 records of realistic size, team
+//    server against the local file.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import pg from 'pg'
+import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
+import { launchApp } from '../dist/host/automation.js'
 import type { InterviewRow, NewInterviewData } from '../common/bridge.js'
 import { createInterviewDatabase } from '../dist/host/records/database.js'
 import { SUMMARY_COLUMNS } from '../dist/host/records/interviewColumns.js'
@@ -100,62 +103,74 @@ it(`${INTERVIEWERS} interviewers for ${SECONDS} s: nothing lost, no save interle
         `  rows mixing two saves                        ${String(mixed.length).padStart(10)}   (goal 0: ${mixed.length === 0 ? 'met' : 'NOT met'})`,
     )
 
-    // 2. The list-fields reload, 10,000 records with 2 KB resumes in both stores, sampled alternately.
+    // 2. The records screen's reload through the bridge, 10,000 records of realistic size in both
+    //    stores (30,000-character resumes, questions, evaluation and notes), sampled alternately.
     cluster.sql('TRUNCATE interviews')
-    const team = teamStore(cluster)
-    const local = localInterviewStore(createInterviewDatabase(dir, quiet))
-    const resume = '简历内容'.repeat(512)
+    const seeder = teamStore(cluster)
+    const resume = '五年后端开发经验，负责订单与支付系统的设计、实现和线上稳定性。'.repeat(1000).slice(0, 30_000)
+    const questions = '一、专业技能问题\n1. 如何设计幂等的订单接口？\n   参考答案：唯一请求号与状态机。\n'.repeat(80)
     const seed = Array.from({ length: LIST_ROWS }, (_, i) => ({
       ...record(`r${i}`, new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(), resume),
-      questions: '问题'.repeat(200), evaluation: '评价'.repeat(100), interviewNotes: '', interviewScore: 3.5,
+      questions, evaluation: '技术扎实，沟通顺畅，对线上稳定性有自己的方法。'.repeat(60), interviewNotes: '追问了缓存一致性。'.repeat(50), interviewScore: 3.5,
       scoreTechnical: 4, scoreComprehensive: 3, scoreMatching: 3, scorePotential: 4, scoreCommunication: 0, scoreLeadership: 0,
     })) as InterviewRow[]
-    for (let i = 0; i < seed.length; i += 500) await team.copyRows(seed.slice(i, i + 500))
-    await local.migrateInterviewFromLocalStorage({ tasks: seed as unknown as Array<Record<string, unknown>> })
-    expect((await team.listInterviewSummaries()).length).toBe(LIST_ROWS)
-    expect((await local.listInterviewSummaries()).length).toBe(LIST_ROWS)
-    const teamSamples: number[] = []
-    const localSamples: number[] = []
-    for (let i = 0; i < 60; i++) {
-      for (const [store, samples] of [[team, teamSamples], [local, localSamples]] as const) {
-        const start = performance.now()
-        await store.listInterviewSummaries()
-        samples.push(performance.now() - start)
+    for (let i = 0; i < seed.length; i += 250) await seeder.copyRows(seed.slice(i, i + 250))
+    await seeder.close()
+    const localStore = localInterviewStore(createInterviewDatabase(dir, quiet))
+    await localStore.migrateInterviewFromLocalStorage({ tasks: seed as unknown as Array<Record<string, unknown>> })
+    await localStore.close()
+
+    const teamApp = await launchApp({ dataDir: join(dir, 'team-app'), vendorBaseUrl: 'http://127.0.0.1:9' })
+    const localApp = await launchApp({ dataDir: dir, vendorBaseUrl: 'http://127.0.0.1:9' })
+    try {
+      await teamApp.page.evaluate(({ url, password }) => window.api!.team.enable(url, password), { url: cluster.url(), password: cluster.admin.password })
+      const listed = (page: Page) =>
+        page.evaluate(async (expected) => {
+          const start = performance.now()
+          const rows = await window.api!.db.listInterviewSummaries()
+          const ms = performance.now() - start
+          if (rows.length !== expected) throw new Error(`expected ${expected} rows, got ${rows.length}`)
+          return ms
+        }, LIST_ROWS)
+      const teamSamples: number[] = []
+      const localSamples: number[] = []
+      for (let i = 0; i < 40; i++) {
+        const order = i % 2 === 0 ? ([[teamApp, teamSamples], [localApp, localSamples]] as const) : ([[localApp, localSamples], [teamApp, teamSamples]] as const)
+        for (const [app, samples] of order) samples.push(await listed(app.page))
       }
+      // The reload that follows a save: another interviewer's on the team server (once its notice
+      // is heard), the user's own in the local file.
+      const other = teamStore(cluster)
+      const teamAfterSave: number[] = []
+      const localAfterSave: number[] = []
+      for (let i = 0; i < 16; i++) {
+        const teamSide = async () => {
+          const seen = await teamApp.page.evaluate(() => window.api!.team.waitForChange(-1))
+          await other.updateInterview(`r${i}`, { evaluation: `改动${i}`, updatedAt: new Date().toISOString() })
+          await teamApp.page.evaluate((count) => window.api!.team.waitForChange(count), seen)
+          teamAfterSave.push(await listed(teamApp.page))
+        }
+        const localSide = async () => {
+          await localApp.page.evaluate((id) => window.api!.db.updateInterview(id, { evaluation: '改动', updatedAt: new Date().toISOString() }), `r${i}`)
+          localAfterSave.push(await listed(localApp.page))
+        }
+        for (const side of i % 2 === 0 ? [teamSide, localSide] : [localSide, teamSide]) await side()
+      }
+      await other.close()
+      report(
+        `listInterviewSummaries through the bridge, ${LIST_ROWS} records of realistic size, as the records screen reloads it`,
+        [['team server (PostgreSQL, loopback)', median(teamSamples.slice(10))], ['local file (SQLite)', median(localSamples.slice(10))]],
+        ['team / local', median(teamSamples.slice(10)), median(localSamples.slice(10)), 1.2],
+      )
+      report(
+        `the same, the reload after a save`,
+        [['team server, after another interviewer\'s save', median(teamAfterSave.slice(2))], ['local file, after the user\'s own save', median(localAfterSave.slice(2))]],
+        ['team / local', median(teamAfterSave.slice(2)), median(localAfterSave.slice(2)), 1.2],
+      )
+    } finally {
+      await teamApp.close()
+      await localApp.close()
     }
-    // The reload that follows a save: another interviewer's on the team server (after its notice), the
-    // user's own in the local file.
-    const other = teamStore(cluster)
-    const teamAfterSave: number[] = []
-    const localAfterSave: number[] = []
-    for (let i = 0; i < 20; i++) {
-      const heard = new Promise<void>((resolve) => {
-        const stop = team.onChange(() => (stop(), resolve()))
-      })
-      await other.updateInterview(`r${i}`, { evaluation: `改动${i}`, updatedAt: new Date().toISOString() })
-      await heard
-      let start = performance.now()
-      const rows = await team.listInterviewSummaries()
-      teamAfterSave.push(performance.now() - start)
-      if (rows.length !== LIST_ROWS) throw new Error('wrong count')
-      await local.updateInterview(`r${i}`, { evaluation: `改动${i}`, updatedAt: new Date().toISOString() })
-      start = performance.now()
-      await local.listInterviewSummaries()
-      localAfterSave.push(performance.now() - start)
-    }
-    await other.close()
-    await team.close()
-    await local.close()
-    report(
-      `listInterviewSummaries, ${LIST_ROWS} records, the reload after a save`,
-      [['team server, after another interviewer\'s save', median(teamAfterSave.slice(3))], ['local file, after the user\'s own save', median(localAfterSave.slice(3))]],
-      ['team / local', median(teamAfterSave.slice(3)), median(localAfterSave.slice(3)), 2],
-    )
-    report(
-      `listInterviewSummaries, ${LIST_ROWS} records, as the records screen reloads it`,
-      [['team server (PostgreSQL, loopback)', median(teamSamples.slice(10))], ['local file (SQLite)', median(localSamples.slice(10))]],
-      ['team / local', median(teamSamples.slice(10)), median(localSamples.slice(10)), 2],
-    )
 
     // For reference: the same list read whole, with nothing kept in memory on either side.
     const client = new pg.Client({ host: '127.0.0.1', port: cluster.port, user: cluster.admin.user, password: cluster.admin.password, database: 'talvenor' })
@@ -165,14 +180,19 @@ it(`${INTERVIEWERS} interviewers for ${SECONDS} s: nothing lost, no save interle
     const fileSelect = file.prepare(`SELECT ${SUMMARY_COLUMNS.join(', ')} FROM interviews ORDER BY createdAt DESC`)
     const coldTeam: number[] = []
     const coldLocal: number[] = []
-    for (let i = 0; i < 15; i++) {
-      let start = performance.now()
-      await client.query(pgSelect)
-      coldTeam.push(performance.now() - start)
-      start = performance.now()
-      fileSelect.all()
-      coldLocal.push(performance.now() - start)
-    }
+    const sides: Array<() => Promise<void>> = [
+      async () => {
+        const start = performance.now()
+        await client.query(pgSelect)
+        coldTeam.push(performance.now() - start)
+      },
+      async () => {
+        const start = performance.now()
+        fileSelect.all()
+        coldLocal.push(performance.now() - start)
+      },
+    ]
+    for (let i = 0; i < 15; i++) for (const side of i % 2 === 0 ? sides : [...sides].reverse()) await side()
     await client.end()
     file.close()
     report(

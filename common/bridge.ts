@@ -248,6 +248,8 @@ export interface HostApi {
     saveReportPdf(suggestedName: string, report: ReportDocument): Promise<SaveFileResult>
     /** Waits (bounded) for the download the page just offered under `fileName` to be written. */
     awaitDownload(fileName: string): Promise<DownloadResult>
+    /** Gets the report layout ready (fonts loaded) and keeps it so for a while; asked again while records are shown. */
+    prepareReports(): Promise<void>
   }
   team: {
     status(): Promise<TeamStatus>
@@ -317,7 +319,7 @@ export const BRIDGE_OPERATIONS = {
     'migrateInterviewFromLocalStorage',
     'checkDatabase',
   ],
-  file: ['selectResumeDialog', 'readResume', 'warmResumeReader', 'saveTextFile', 'saveReportPdf', 'awaitDownload'],
+  file: ['selectResumeDialog', 'readResume', 'warmResumeReader', 'saveTextFile', 'saveReportPdf', 'awaitDownload', 'prepareReports'],
   team: ['status', 'testConnection', 'enable', 'disable', 'copyLocalRecords', 'waitForChange'],
   backup: ['list', 'create', 'restore', 'restoreDamaged', 'openFolder', 'rememberSettings'],
   settings: ['notices', 'keepUnreadable'],

@@ -9,7 +9,7 @@ import { parseWebUrl, relayTarget } from './policy.js'
 import { postJson } from './relay.js'
 import { dialogResult, RESUME_DIALOG, type OpenDialogSpec } from './resume/dialog.js'
 import { createResumeReader, type ResumeReader } from './resume/index.js'
-import { facesOf, findReportFonts, renderReportInWorker } from './report/index.js'
+import { createReportRenderer, type ReportRenderer } from './report/index.js'
 import { defaultSaveFolder, saveThroughDialog, type ShowSaveDialog } from './save/saveFile.js'
 import type { SecretStore } from './secrets.js'
 import { createStoreSwitch, type StoreSwitch } from './records/team/storeSwitch.js'
@@ -18,6 +18,7 @@ import { createDownloadLog, type DownloadLog } from './downloadLog.js'
 import { createBackups, type Backups } from './backups/backups.js'
 import { keepUnreadableSetting } from './backups/unreadableSettings.js'
 import { createModelTransport, type ModelTransport } from './model/transport.js'
+import type { TextHandlers } from './router.js'
 
 /** What a shell gives the host: its window, its dialogs, the browser and where data lives. */
 export interface Platform {
@@ -50,21 +51,28 @@ export interface Platform {
 
 export interface Host {
   handlers: Handlers
+  /** Replies the host can give as reply text, for the shell that sends text (the browser shell). */
+  textHandlers: TextHandlers
   database: InterviewDatabase
   /** The store in use (local file or team server) and the operations that switch it. */
   stores: StoreSwitch
   resumes: ResumeReader
+  reports: ReportRenderer
   /** The shell reports each file it wrote for the page here. */
   downloads: DownloadLog
   backups: Backups
   /**
    * Reads the record list once ahead of the page's first request, on a worker thread while the
    * window is still starting: with a year of records that first read takes a noticeable moment.
-   * A failure is left to that request to report.
+   * A failure is left to that request to report. `form`: how the shell sends replies, as text (the
+   * browser shell) or as values (Electron's structured clone).
    */
-  prepare(): void
+  prepare(form?: 'text' | 'values'): void
   dispose(): Promise<void>
 }
+
+/** How long one `prepareReports` keeps the report worker; the records screen asks again sooner. */
+export const REPORTS_KEPT_MS = 90_000
 
 /** The handler table that both shells serve; the shells carry requests, the host answers them. */
 export function createHost(platform: Platform): Host {
@@ -89,6 +97,7 @@ export function createHost(platform: Platform): Host {
     return id
   }
   const resumes = createResumeReader()
+  const reports = createReportRenderer()
   const downloads = createDownloadLog()
   const model = platform.modelTransport ?? createModelTransport({ warn: log.warn })
 
@@ -143,12 +152,14 @@ export function createHost(platform: Platform): Host {
     'file:warmResumeReader': async () => void resumes.warm().catch(() => undefined),
     'file:saveTextFile': (suggestedName, content) =>
       saveThroughDialog(platform.showSaveDialog, suggestedName, platform.saveFolder ?? defaultSaveFolder(), Buffer.from(content, 'utf8')),
-    'file:saveReportPdf': (suggestedName, report) => {
+    'file:saveReportPdf': async (suggestedName, report) => {
       // Fonts first: without a Chinese face the user is told so before choosing a place.
-      const faces = facesOf(findReportFonts())
-      return saveThroughDialog(platform.showSaveDialog, suggestedName, platform.saveFolder ?? defaultSaveFolder(), () => renderReportInWorker(report, faces))
+      await reports.prepare()
+      return saveThroughDialog(platform.showSaveDialog, suggestedName, platform.saveFolder ?? defaultSaveFolder(), () => reports.render(report))
     },
     'file:awaitDownload': (fileName) => downloads.awaitSaved(fileName),
+    // A missing font is told at the export itself; getting ready never fails the screen.
+    'file:prepareReports': () => reports.prepare(REPORTS_KEPT_MS).catch(() => undefined),
 
     'team:status': () => stores.status(),
     'team:testConnection': (url, password) => stores.testConnection(url, password),
@@ -183,21 +194,33 @@ export function createHost(platform: Platform): Host {
     'secrets:storage': () => platform.secrets.storage(),
   }
 
+  const textHandlers: TextHandlers = {
+    // The local file's list comes as SQLite writes it; the page parses it natively.
+    'db:listInterviewSummaries': async () => {
+      const current = store()
+      const json = await current.listInterviewSummariesJson?.()
+      if (json == null) return null
+      return { json, gzip: current.kind === 'local' ? database.compressedSummaries(json) : undefined }
+    },
+  }
+
   return {
     handlers,
+    textHandlers,
     database,
     stores,
     resumes,
+    reports,
     downloads,
     backups,
-    prepare() {
+    prepare(form = 'values') {
       // The day's first backup holds the file as it was at this start; a file that cannot be used is left alone.
       if (checkDatabase(database, () => {}).ok) void backupsOf.daily().catch((error) => log.warn('[backup] daily backup failed:', error instanceof Error ? error.message : error))
       // On the team store the list comes from the server; the local file has nothing to prepare.
       if (stores.current().kind !== 'local') return
       try {
         // The page's own request, if it comes first, reads the file itself.
-        void database.prepareSummaries().catch(() => undefined)
+        void database.prepareSummaries(form).catch(() => undefined)
       } catch {
         // The page's own request meets the same fault and shows it.
       }
@@ -208,6 +231,7 @@ export function createHost(platform: Platform): Host {
       await stores.close()
       database.close()
       await resumes.close()
+      await reports.close()
     },
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { CHANNELS, type Handlers } from '../common/bridge.js'
 import { ARGUMENTS_TOO_LARGE, MAX_MESSAGE_BYTES } from '../common/messageSize.js'
-import { createRouter } from './router.js'
+import { createRouter, JsonText } from './router.js'
 
 function fakeHandlers(): Handlers {
   return Object.fromEntries(CHANNELS.map((c) => [c, vi.fn(async (...args: unknown[]) => ({ channel: c, args }))])) as unknown as Handlers
@@ -142,5 +142,20 @@ describe('router', () => {
     const failing = createRouter({ ...handlers, 'db:listInterviews': () => { throw new Error('disk full') } }, () => true, (l) => warnings.push(l))
     await expect(failing('db:listInterviews', [], APP)).rejects.toThrow('disk full')
     expect(warnings).toEqual([])
+  })
+
+  it('gives a reply as text only to a shell that asks for text, after the same checks, and the value otherwise', async () => {
+    const texts = { 'db:listInterviewSummaries': vi.fn(async () => ({ json: '{"v":[]}' })), 'db:getInterview': vi.fn(async () => null) }
+    const textual = createRouter(handlers, (url) => url === APP, () => {}, texts)
+    const reply = await textual('db:listInterviewSummaries', [], APP, true)
+    expect(reply).toBeInstanceOf(JsonText)
+    expect((reply as JsonText).text).toBe('{"v":[]}')
+    // Without text at hand (null), or for a shell that sends values, the handler answers.
+    await expect(textual('db:getInterview', ['a'], APP, true)).resolves.toMatchObject({ channel: 'db:getInterview' })
+    await expect(textual('db:listInterviewSummaries', [], APP)).resolves.toMatchObject({ channel: 'db:listInterviewSummaries' })
+    await expect(textual('db:listInterviewSummaries', [], 'http://evil.example/', true)).rejects.toThrow()
+    await expect(textual('db:getInterview', [1], APP, true)).rejects.toThrow()
+    expect(texts['db:listInterviewSummaries']).toHaveBeenCalledTimes(1)
+    expect(texts['db:getInterview']).toHaveBeenCalledTimes(1)
   })
 })

@@ -90,6 +90,7 @@ const SHAPES: { [C in Channel]: readonly Check[] } = {
   'file:saveTextFile': [isPlainFileName, isSavableText],
   'file:saveReportPdf': [isPlainFileName, isReportDocument],
   'file:awaitDownload': [isText],
+  'file:prepareReports': [],
   'team:status': [],
   'team:testConnection': [isText, isText],
   'team:enable': [isText, isText],

@@ -148,7 +148,7 @@ async function start(options: BrowserShellOptions, dataDir: string): Promise<Bro
     showSaveDialog: async (spec) => (options.pickSavePath ? options.pickSavePath(spec.suggestedName) : showNativeSaveDialog(spec)),
   }
   const host = createHost(platform)
-  const route = createRouter(host.handlers, (senderUrl) => isAppUrl(senderUrl, startUrl))
+  const route = createRouter(host.handlers, (senderUrl) => isAppUrl(senderUrl, startUrl), undefined, host.textHandlers)
 
   const launching = chromium.launchPersistentContext(profileDir, {
     executablePath,
@@ -162,7 +162,7 @@ async function start(options: BrowserShellOptions, dataDir: string): Promise<Bro
     bypassCSP: options.modelRequestsFromPage === true,
   })
   // The browser starts in its own process meanwhile.
-  setImmediate(() => host.prepare())
+  setImmediate(() => host.prepare('text'))
   const context = await launching
   const closed = new Promise<void>((resolve) => context.once('close', () => resolve()))
   const shutdown = closed.then(() => host.dispose())

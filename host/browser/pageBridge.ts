@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto'
+import { promisify } from 'node:util'
+import { constants, gzip } from 'node:zlib'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { CHANNELS, MODEL_STREAM_CHANNEL, type ModelStreamEvent } from '../../common/bridge.js'
 import { ARGUMENTS_TOO_LARGE, exceedsMessageBytes, MAX_MESSAGE_BYTES, REPLY_TOO_LARGE } from '../../common/messageSize.js'
-import { errorMessage, type Route } from '../router.js'
+import { errorMessage, JsonText, type Route } from '../router.js'
 import { frameOf, guardedRoute } from './guardedRoute.js'
 
 const INVOKE_BINDING = '__talvenorInvoke'
@@ -10,13 +12,16 @@ const RESIZED_BINDING = '__talvenorResized'
 /** Where the page fetches a large reply: on its own origin, answered by the host, never by a server. */
 export const REPLY_PATH = '/__talvenor-reply/'
 /**
- * Replies larger than this (UTF-8 bytes) travel as a response body the page fetches. A binding's
- * reply is taken in on the page's one thread all at once; a body arrives through the browser's
- * network stack, and the page only decodes and parses it.
+ * Replies larger than this (UTF-8 bytes) travel as a gzip-compressed response body the page fetches.
+ * A binding's reply is taken in on the page's one thread all at once; a body arrives through the
+ * browser's network stack. The DevTools connection costs by bytes (about 15–25 MB/s), and a list of
+ * records shrinks about twentyfold, so the host compresses off its thread and the page inflates
+ * natively (`DecompressionStream`) before it parses.
  */
 export const LARGE_REPLY_BYTES = 256 * 1024
 /** An unfetched large reply (the page went away meanwhile) is dropped after this long. */
 const REPLY_KEPT_MS = 60_000
+const deflate = promisify(gzip)
 
 interface ApiConfig {
   channels: readonly string[]
@@ -58,13 +63,19 @@ function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes): voi
     api[group][op] = (...args: unknown[]) => {
       // Refused here, before the transport: an oversized message would end the connection.
       if (exceeds(args, config.maxBytes)) return Promise.reject(new Error(config.tooLarge))
+      type Reply = { t?: string; v?: unknown; e?: string; k?: string[]; r?: unknown[][] }
       return invoke(channel, args)
         .then((reply) => {
-          const ticket = (JSON.parse(reply as string) as { t?: string }).t
-          return ticket === undefined ? (reply as string) : fetch(config.replyPath + ticket).then((body) => body.text())
+          // Parsed once: a long list may have come this way.
+          const parsed = JSON.parse(reply as string) as Reply
+          if (parsed.t === undefined) return parsed
+          return fetch(config.replyPath + parsed.t).then(async (body) => {
+            if (!body.ok || !body.body) throw new Error('未能读取主机的回复')
+            return JSON.parse(await new Response(body.body.pipeThrough(new DecompressionStream('gzip'))).text()) as Reply
+          })
         })
         .then(async (reply) => {
-          const { v, e, k, r } = JSON.parse(reply) as { v?: unknown; e?: string; k?: string[]; r?: unknown[][] }
+          const { v, e, k, r } = reply
           if (e !== undefined) throw new Error(e)
           if (!k || !r) return v
           // A long list of records came as rows of values; each step in a task of its own.
@@ -164,7 +175,7 @@ export async function installPageBridge(
   onResize: () => void,
   { withoutModel = false }: { withoutModel?: boolean } = {},
 ): Promise<void> {
-  const large = new Map<string, { reply: string; timer: NodeJS.Timeout }>()
+  const large = new Map<string, { reply: Buffer; timer: NodeJS.Timeout }>()
   // Each large reply once, to the app's own window only, under a name nobody can guess.
   await context.route(
     (url) => url.pathname.startsWith(REPLY_PATH),
@@ -175,15 +186,22 @@ export async function installPageBridge(
       if (!kept || frame === null || frame !== page()?.mainFrame()) return request.fulfill({ status: 404, body: '' })
       large.delete(ticket)
       clearTimeout(kept.timer)
-      await request.fulfill({ status: 200, body: kept.reply, headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' } })
+      // No content-encoding header: the page inflates the body itself (the browser leaves a
+      // fulfilled body as given).
+      await request.fulfill({ status: 200, body: kept.reply, headers: { 'content-type': 'application/gzip', 'cache-control': 'no-store' } })
     }),
   )
-  const answer = (reply: string, bytes: number) => {
+  // The last large reply compressed: a list asked again unchanged is not compressed again.
+  let last: { reply: string; packed: Promise<Buffer> } | null = null
+  const answer = async (reply: string, bytes: number) => {
     if (bytes <= LARGE_REPLY_BYTES) return reply
+    // The fastest level: the wire, not the compression, is what costs here.
+    if (last?.reply !== reply) last = { reply, packed: deflate(reply, { level: constants.Z_BEST_SPEED }) }
+    const packed = await last.packed
     const ticket = randomUUID()
     const timer = setTimeout(() => large.delete(ticket), REPLY_KEPT_MS)
     timer.unref()
-    large.set(ticket, { reply, timer })
+    large.set(ticket, { reply: packed, timer })
     return JSON.stringify({ t: ticket })
   }
 
@@ -196,21 +214,22 @@ export async function installPageBridge(
     let value: unknown
     try {
       const withEvents = channel === MODEL_STREAM_CHANNEL && Array.isArray(args) ? [...(args as unknown[]), events.listenerFor(args[0])] : args
-      value = await route(channel, withEvents, fromMainFrame ? source.frame.url() : undefined)
+      value = await route(channel, withEvents, fromMainFrame ? source.frame.url() : undefined, true)
     } catch (error) {
       // The page sees the host's own message, without the transport's wrapping.
       return JSON.stringify({ e: errorMessage(error) })
     }
     // Writing a long list out takes the host a moment: requests that came in meanwhile (a model
     // call the page has just sent passes through here too) go first.
-    if (Array.isArray(value) && value.length >= PACKED_LIST_LENGTH) await new Promise((resolve) => setImmediate(resolve))
+    if (value instanceof JsonText || (Array.isArray(value) && value.length >= PACKED_LIST_LENGTH)) await new Promise((resolve) => setImmediate(resolve))
     let reply: string | undefined
     try {
-      reply = replyJson(value)
+      reply = value instanceof JsonText ? value.text : replyJson(value)
     } catch {
       // Longer than the engine's longest string.
     }
     const bytes = reply === undefined ? Infinity : Buffer.byteLength(reply)
+    if (value instanceof JsonText && value.gzip && last?.reply !== reply) last = { reply: reply!, packed: Promise.resolve(Buffer.from(value.gzip)) }
     return bytes <= MAX_MESSAGE_BYTES ? answer(reply!, bytes) : JSON.stringify({ e: REPLY_TOO_LARGE })
   })
   await context.exposeBinding(RESIZED_BINDING, (source) => {

@@ -9,10 +9,11 @@ import {
   importedValue,
   INTERVIEW_COLUMNS,
   SCORE_COLUMNS,
-  SUMMARY_SELECT,
   updatedColumns,
 } from './interviewColumns.js'
 import { consoleLog, type DatabaseLog } from './store.js'
+import { Worker } from 'node:worker_threads'
+import { ensureListIndex, readListJson } from './listQuery.js'
 import { createSummaryList } from './summaryList.js'
 
 export { INTERVIEW_COLUMNS, SCORE_COLUMNS, SUMMARY_COLUMNS, SUMMARY_SELECT } from './interviewColumns.js'
@@ -25,8 +26,19 @@ export interface InterviewDatabase {
   getDb(): Database.Database
   listInterviews(): InterviewRow[]
   listInterviewSummaries(): InterviewSummary[]
-  /** Reads the list ahead of its first request, off the host's thread; see `SummaryList.prepare`. */
-  prepareSummaries(): Promise<void>
+  /**
+   * The same list as the bridge's packed reply text (`{ k, r }`), or null when SQLite cannot write it
+   * as JSON (a value of a kind JSON has not, stored by another program): then the rows are needed.
+   */
+  listInterviewSummariesJson(): string | null
+  /** That text gzip-compressed, when the read ahead made it and it is still the list's text. */
+  compressedSummaries(json: string): Uint8Array | undefined
+  /**
+   * Reads the list ahead of its first request, on a worker thread with a connection of its own: as
+   * the reply text (`'text'`, for a shell that sends text) or as rows (`'values'`). Kept unless the
+   * host wrote meanwhile; a failure leaves the request to the file.
+   */
+  prepareSummaries(form?: 'text' | 'values'): Promise<void>
   /** Settles when no read ahead is running (at once when none was started). */
   summariesPrepared(): Promise<void>
   getInterview(id: string): InterviewRow | null
@@ -42,12 +54,24 @@ export interface DatabaseHooks {
   beforeSchemaChange?(db: Database.Database): void
 }
 
+const SUMMARY_WORKER_URL = new URL('./summaryWorker.js', import.meta.url)
+
 /** The interview database in `dataDir`, opened on first use and kept open until `close`. */
 export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 'info' | 'error'> = consoleLog, hooks: DatabaseHooks = {}): InterviewDatabase {
   const path = join(dataDir, 'interviews.db')
   let connection: Database.Database | null = null
-  const summaries = createSummaryList(SUMMARY_SELECT)
+  const summaries = createSummaryList()
   let preparing: Promise<void> | undefined
+  // The list's reply text as last read, and when: SQLite's data_version shows commits of other
+  // connections, `writes` counts the host's own.
+  let listJson: { version: unknown; writes: number; text: string; gzip?: Uint8Array } | null = null
+  let writes = 0
+  const wrote = (id?: string) => {
+    writes++
+    listJson = null
+    if (id === undefined) summaries.forget()
+    else summaries.touched(id)
+  }
 
   function initDatabase(): Database.Database {
     mkdirSync(dataDir, { recursive: true })
@@ -64,8 +88,14 @@ export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 
       db.close()
       throw error
     }
+    try {
+      ensureListIndex(db)
+    } catch (error) {
+      // A read-only or locked file, or one of an earlier layout, is listed without it, only slower.
+      log.error('List index not created:', error)
+    }
     connection = db
-    summaries.forget()
+    wrote()
     log.info('Database initialized at:', path)
     return db
   }
@@ -92,8 +122,45 @@ export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 
       return summaries.read(getDb())
     },
 
-    prepareSummaries() {
-      const running = summaries.prepare(getDb(), path)
+    listInterviewSummariesJson() {
+      const db = getDb()
+      const version = db.pragma('data_version', { simple: true })
+      if (listJson && listJson.version === version && listJson.writes === writes) return listJson.text
+      let text: string
+      try {
+        text = readListJson(db)
+      } catch (error) {
+        if (!/JSON/i.test(String((error as Error)?.message))) throw error
+        return null
+      }
+      listJson = { version, writes, text }
+      return text
+    },
+
+    compressedSummaries(json) {
+      return listJson?.text === json ? listJson.gzip : undefined
+    },
+
+    prepareSummaries(form = 'text') {
+      const db = getDb()
+      const version = db.pragma('data_version', { simple: true })
+      const before = writes
+      const running = (async () => {
+        const worker = new Worker(SUMMARY_WORKER_URL, { workerData: { path, form } })
+        try {
+          const reply = await new Promise<{ json?: string; gzip?: Uint8Array; rows?: InterviewSummary[] }>((resolve, reject) => {
+            worker.once('message', resolve)
+            worker.once('error', reject)
+          })
+          // A commit by another connection since `version` shows in data_version, and the next
+          // request then goes to the file.
+          if (writes !== before) return
+          if (reply.json !== undefined && listJson === null) listJson = { version, writes, text: reply.json, gzip: reply.gzip }
+          if (reply.rows) summaries.adopt(reply.rows, version)
+        } finally {
+          await worker.terminate()
+        }
+      })()
       preparing = running.catch(() => undefined).finally(() => (preparing = undefined))
       return running
     },
@@ -111,7 +178,7 @@ export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 
         db.prepare(`INSERT INTO interviews (${columns}) VALUES (${params})`).run(values)
         return readableOrUndone(getInterview(data.id) as InterviewRow)
       })()
-      summaries.touched(data.id)
+      wrote(data.id)
       return row
     },
 
@@ -126,13 +193,13 @@ export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 
         const updated = getInterview(id)
         return updated && readableOrUndone(updated)
       })()
-      summaries.touched(id)
+      wrote(id)
       return row
     },
 
     deleteInterview(id) {
       const removed = getDb().prepare('DELETE FROM interviews WHERE id = ?').run(id).changes > 0
-      summaries.touched(id)
+      wrote(id)
       return removed
     },
 
@@ -156,7 +223,7 @@ export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 
           log.error('Migration skip duplicate:', record.id, error)
         }
       }
-      summaries.forget()
+      wrote()
       log.info(`Migrated ${count} interviews from localStorage`)
       return count
     },
@@ -164,7 +231,7 @@ export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 
     close() {
       connection?.close()
       connection = null
-      summaries.forget()
+      wrote()
     },
   }
 }

@@ -17,9 +17,10 @@ export const SUMMARY_COLUMNS = INTERVIEW_COLUMNS.filter((name) => !LONG_TEXT_COL
  * The list's verdict in SQLite: the `verdict` text of notes stored as a JSON object. Free text in
  * `interviewNotes` gives none and never fails the list.
  */
-export const VERDICT_SQL =
+export const VERDICT_EXPRESSION =
   "CASE WHEN substr(interviewNotes, 1, 1) = '{' AND json_valid(interviewNotes) AND json_type(interviewNotes, '$.verdict') = 'text' " +
-  "THEN json_extract(interviewNotes, '$.verdict') END AS verdict"
+  "THEN json_extract(interviewNotes, '$.verdict') END"
+export const VERDICT_SQL = `${VERDICT_EXPRESSION} AS verdict`
 
 /** What the local file's list query selects: the list's columns and the verdict. */
 export const SUMMARY_SELECT: readonly string[] = [...SUMMARY_COLUMNS, VERDICT_SQL]

@@ -18,6 +18,10 @@ export function localInterviewStore(database: InterviewDatabase, warn: (...parts
     kind: 'local',
     listInterviews: async () => stored(() => database.listInterviews()),
     listInterviewSummaries: summaries,
+    listInterviewSummariesJson: async () => {
+      await database.summariesPrepared()
+      return stored(() => database.listInterviewSummariesJson())
+    },
     getInterview: async (id) => stored(() => database.getInterview(id)),
     createInterview: async (data) => stored(() => database.createInterview(data)),
     updateInterview: async (id, updates) => stored(() => database.updateInterview(id, updates)),

@@ -12,6 +12,11 @@ export interface InterviewStore extends Omit<HostApi['db'], 'checkDatabase'> {
   idsToCopy(): Promise<string[]>
   /** The whole rows of `ids` that still exist, in the order given. */
   rowsToCopy(ids: readonly string[]): Promise<InterviewRow[]>
+  /**
+   * The list as the bridge's packed reply text, for shells that send replies as text; null (or no
+   * such operation) when the store has it only as rows.
+   */
+  listInterviewSummariesJson?(): Promise<string | null>
   close(): Promise<void>
 }
 

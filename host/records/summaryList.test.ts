@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { NewInterviewData } from '../../common/bridge.js'
@@ -16,6 +17,12 @@ const row = (id: string, minute: number): NewInterviewData => ({
   id, candidateName: `候选人${id}`, position: '工程师', department: '', resumeContent: '简历'.repeat(5000), resumeFilePath: '',
   requirements: '', status: 'pending', createdAt: at(minute), updatedAt: at(minute),
 })
+
+/** The page's reading of the packed reply text: `{ k, r }` back to records. */
+function unpack(text: string) {
+  const { k, r } = JSON.parse(text) as { k: string[]; r: unknown[][] }
+  return r.map((values) => Object.fromEntries(k.map((key, i) => [key, values[i]])))
+}
 
 /** What a fresh read of the file gives, from a connection of its own. */
 function fromFile() {
@@ -96,23 +103,46 @@ describe('the list read ahead on a worker thread', () => {
   const built = async () =>
     (await import(new URL('../../dist/host/records/database.js', import.meta.url).href)) as typeof import('./database.js')
 
-  it.each([
+  it('keeps the text read ahead compressed, only while it is the list\'s text', async () => {
+    const { createInterviewDatabase: createBuilt } = await built()
+    const ahead = createBuilt(dir, quiet)
+    try {
+      ahead.createInterview(row('a', 1))
+      ahead.close()
+      await ahead.prepareSummaries()
+      const json = ahead.listInterviewSummariesJson()!
+      expect(gunzipSync(ahead.compressedSummaries(json)!).toString()).toBe(json)
+      ahead.updateInterview('a', { status: 'done' })
+      const after = ahead.listInterviewSummariesJson()!
+      expect(after).not.toBe(json)
+      expect(ahead.compressedSummaries(after)).toBeUndefined()
+      expect(ahead.compressedSummaries(json)).toBeUndefined()
+    } finally {
+      ahead.close()
+    }
+  })
+
+  const meanwhiles: Array<[string, (d: InterviewDatabase) => unknown]> = [
     ['with nothing in between', () => {}],
     ['with a write of the host before it settles', (d: InterviewDatabase) => d.updateInterview('a', { status: 'done' })],
     ['with a read of the host before it settles', (d: InterviewDatabase) => d.listInterviewSummaries()],
-  ])('agrees with the file %s, and after a write by another connection', async (_name, meanwhile) => {
+  ]
+  it.each((['text', 'values'] as const).flatMap((form) => meanwhiles.map(([name, meanwhile]) => [form, name, meanwhile] as const)))('read ahead as %s agrees with the file %s, and after a write by another connection', async (form, _name, meanwhile) => {
     const { createInterviewDatabase: createBuilt } = await built()
     const ahead = createBuilt(dir, quiet)
     try {
       for (const [id, minute] of [['a', 1], ['b', 2]] as const) ahead.createInterview(row(id, minute))
       ahead.close()
-      const prepared = ahead.prepareSummaries()
+      const prepared = ahead.prepareSummaries(form)
       meanwhile(ahead)
       await prepared
+      // The reply text read ahead, as the page unpacks it, and the rows.
+      expect(unpack(ahead.listInterviewSummariesJson()!)).toStrictEqual(fromFile())
       expect(ahead.listInterviewSummaries()).toStrictEqual(fromFile())
       const other = new Database(ahead.path)
       other.prepare("UPDATE interviews SET status = 'failed' WHERE id = 'b'").run()
       other.close()
+      expect(unpack(ahead.listInterviewSummariesJson()!)).toStrictEqual(fromFile())
       expect(ahead.listInterviewSummaries()).toStrictEqual(fromFile())
     } finally {
       ahead.close()

@@ -76,3 +76,33 @@ describe('renderReportPdf', async () => {
     for (const page of tablePages) expect(items.some((item) => item.page === page && item.text === '项目')).toBe(true)
   })
 })
+
+describe('a section heading at the foot of a page', async () => {
+  const fonts = findReportFonts()
+  // What opens the section, and a text of it that must stand on the heading's page.
+  const openings: Array<[string, string, string]> = [
+    ['a sub-heading', '## 一、专业技能问题\n\n第一段正文。', '一、专业技能问题'],
+    ['a list', '- 第一项要点\n- 第二项要点', '第一项要点'],
+    ['a table', '| 维度 | 说明 |\n| --- | --- |\n| 专业技能 | 扎实 |', '维度'],
+  ]
+  // Lines before the section, so that its heading falls at each height near the page's foot.
+  const fillers = Array.from({ length: 14 }, (_, i) => 26 + i)
+
+  it.each(openings)('moves to the next page with %s that opens its section', async (_name, text, first) => {
+    for (const lines of fillers) {
+      const report: ReportDocument = {
+        title: 'TalvenorAI面试助手 · 面试报告',
+        subtitle: '导出日期：2026-12-23',
+        sections: [
+          { kind: 'plain', heading: '简历', text: Array.from({ length: lines }, (_, i) => `第 ${i + 1} 行简历内容`).join('\n'), empty: '' },
+          { kind: 'markdown', heading: '面试问题', text, empty: '' },
+        ],
+      }
+      const { items } = await readPdfText(new Uint8Array(await renderReportPdf(report, fonts)))
+      const heading = items.find((item) => item.text === '面试问题')!
+      const opening = items.find((item) => item.text.includes(first))!
+      expect(opening.page, `${lines} lines before: heading on page ${heading.page}, "${first}" on page ${opening.page}`).toBe(heading.page)
+    }
+    // Fourteen reports laid out and read back.
+  }, 60_000)
+})

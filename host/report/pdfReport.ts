@@ -23,6 +23,18 @@ interface Segment {
   strike: boolean
 }
 
+// fontkit answers `hasGlyphForCodePoint` from the face's cmap through lazily decoded arrays, each
+// call costing microseconds; a report asks once per character, and its characters repeat.
+const glyphMemo = new WeakMap<LoadedFace, Map<number, boolean>>()
+
+function hasGlyph(face: LoadedFace, code: number): boolean {
+  let known = glyphMemo.get(face)
+  if (!known) glyphMemo.set(face, (known = new Map()))
+  let has = known.get(code)
+  if (has === undefined) known.set(code, (has = face.font.hasGlyphForCodePoint(code)))
+  return has
+}
+
 /** Lays the report out on A4 pages with page numbers; resolves with the PDF's bytes. */
 export function renderReportPdf(report: ReportDocument, fonts: ReportFonts): Promise<Buffer> {
   const doc = new PDFDocument({
@@ -46,7 +58,9 @@ export function renderReportPdf(report: ReportDocument, fonts: ReportFonts): Pro
     let name = names.get(face)
     if (!name) {
       name = `F${names.size}`
-      doc.registerFont(name, face.data, face.postscriptName)
+      // The face as fontkit has already parsed it (pdfkit takes a font object too): no document
+      // parses the font file again, and the face's decoded glyphs stay warm from one report to the next.
+      doc.registerFont(name, face.font as unknown as Buffer)
       names.set(face, name)
     }
     return name
@@ -65,7 +79,7 @@ export function renderReportPdf(report: ReportDocument, fonts: ReportFonts): Pro
       const fakeBold = style === 'bold' && !fonts.bold
       for (const char of run.text) {
         const code = char.codePointAt(0)!
-        const chosen = code < 0x80 || face.font.hasGlyphForCodePoint(code) ? face : (fonts.fallbacks.find((f) => f.font.hasGlyphForCodePoint(code)) ?? face)
+        const chosen = code < 0x80 || hasGlyph(face, code) ? face : (fonts.fallbacks.find((f) => hasGlyph(f, code)) ?? face)
         const font = nameOf(chosen)
         const last = out.at(-1)
         if (last && last.font === font && last.fakeBold === fakeBold && last.strike === Boolean(run.strike)) last.text += char
@@ -118,10 +132,13 @@ export function renderReportPdf(report: ReportDocument, fonts: ReportFonts): Pro
     doc.y = Math.min(doc.y + points, bottom)
   }
 
-  /** A heading never stands alone at the foot of a page: it moves with its first lines. */
-  function heading(runs: Run[], size: number, withRule: boolean, before: number) {
+  /**
+   * A heading never stands alone at the foot of a page: it moves with what follows it, `follow`
+   * points high (its first lines, or the sub-heading, list item or table rows opening its section).
+   */
+  function heading(runs: Run[], size: number, withRule: boolean, before: number, follow = 2 * lineHeight(SIZE.body)) {
     const height = heightOf(runs, fullWidth, size, 'bold')
-    keep(before + height + 6 + 2 * lineHeight(SIZE.body))
+    keep(before + height + 6 + follow)
     if (doc.y > PAGE.margin + 1) gap(before)
     write(runs, { x: left, width: fullWidth, size, base: 'bold' })
     if (withRule) {
@@ -130,12 +147,19 @@ export function renderReportPdf(report: ReportDocument, fonts: ReportFonts): Pro
     } else gap(3)
   }
 
+  const CELL_PAD = 5
+  const rowHeight = (cells: string[], widths: number[], base: Style) =>
+    Math.max(...cells.map((cell, i) => heightOf([{ text: cell }], widths[i] - 2 * CELL_PAD, SIZE.table, base))) + 2 * CELL_PAD
+
+  /** The header row and the first row: a table starts only where both fit. */
+  function tableOpening(columns: string[], rows: string[][], widths: number[]): number {
+    return rowHeight(columns, widths, 'bold') + (rows[0] ? rowHeight(rows[0], widths, 'regular') : 0)
+  }
+
   function table(columns: string[], rows: string[][], widths: number[]) {
-    const pad = 5
-    const rowHeight = (cells: string[], base: Style) =>
-      Math.max(...cells.map((cell, i) => heightOf([{ text: cell }], widths[i] - 2 * pad, SIZE.table, base))) + 2 * pad
+    const pad = CELL_PAD
     const drawRow = (cells: string[], header: boolean) => {
-      const height = rowHeight(cells, header ? 'bold' : 'regular')
+      const height = rowHeight(cells, widths, header ? 'bold' : 'regular')
       const top = doc.y
       let x = left
       cells.forEach((cell, i) => {
@@ -146,11 +170,11 @@ export function renderReportPdf(report: ReportDocument, fonts: ReportFonts): Pro
       })
       doc.y = top + height
     }
-    const headerHeight = rowHeight(columns, 'bold')
-    keep(headerHeight + (rows[0] ? rowHeight(rows[0], 'regular') : 0))
+    const headerHeight = rowHeight(columns, widths, 'bold')
+    keep(tableOpening(columns, rows, widths))
     drawRow(columns, true)
     for (const row of rows) {
-      const height = rowHeight(row, 'regular')
+      const height = rowHeight(row, widths, 'regular')
       // A row is never cut; the header comes again on the new page.
       if (doc.y + height > bottom) {
         keep(headerHeight + height)
@@ -162,6 +186,33 @@ export function renderReportPdf(report: ReportDocument, fonts: ReportFonts): Pro
 
   function evenWidths(count: number, width: number): number[] {
     return Array.from({ length: count }, () => width / Math.max(1, count))
+  }
+
+  function paddedTable(item: Extract<Block, { type: 'table' }>) {
+    const count = Math.max(item.header.length, ...item.rows.map((r) => r.length))
+    const pad = (cells: string[]) => [...cells, ...Array(count - cells.length).fill('')]
+    return { columns: pad(item.header), rows: item.rows.map(pad), widths: evenWidths(count, fullWidth) }
+  }
+
+  /** How much of a block must stand under the heading before it: what `block` itself keeps together. */
+  function openingHeight(item: Block | undefined): number {
+    const body = lineHeight(SIZE.body)
+    switch (item?.type) {
+      case 'heading':
+        return 8 + heightOf(item.runs, fullWidth, HEADING_SIZE[item.level - 1] ?? SIZE.body, 'bold') + 6 + 2 * body
+      case 'paragraph':
+        return Math.min(heightOf(item.runs, fullWidth - item.indent * INDENT, SIZE.body), 2 * body)
+      case 'code':
+        return 2 + heightOf([{ text: item.text.split('\n')[0] || ' ', code: true }], fullWidth - item.indent * INDENT - 10, SIZE.code, 'mono')
+      case 'rule':
+        return 12
+      case 'table': {
+        const { columns, rows, widths } = paddedTable(item)
+        return tableOpening(columns, rows, widths)
+      }
+      default:
+        return 2 * body
+    }
   }
 
   function block(item: Block) {
@@ -205,17 +256,23 @@ export function renderReportPdf(report: ReportDocument, fonts: ReportFonts): Pro
         gap(8)
         break
       case 'table': {
-        const count = Math.max(item.header.length, ...item.rows.map((r) => r.length))
-        const pad = (cells: string[]) => [...cells, ...Array(count - cells.length).fill('')]
-        table(pad(item.header), item.rows.map(pad), evenWidths(count, fullWidth))
+        const { columns, rows, widths } = paddedTable(item)
+        table(columns, rows, widths)
         gap(6)
         break
       }
     }
   }
 
+  const SCORE_WIDTHS = [fullWidth * 0.5, fullWidth * 0.25, fullWidth * 0.25]
+
   function section(part: ReportSection) {
-    heading([{ text: part.heading }], SIZE.section, true, 18)
+    const blocks = part.kind === 'markdown' && part.text.trim() ? markdownBlocks(part.text) : []
+    let follow: number
+    if (part.kind === 'table') follow = tableOpening(part.columns, part.rows, SCORE_WIDTHS)
+    else if (part.kind === 'fields' && part.fields[0]) follow = heightOf([{ text: part.fields[0].value }], fullWidth - 80, SIZE.body)
+    else follow = openingHeight(blocks[0])
+    heading([{ text: part.heading }], SIZE.section, true, 18, follow)
     switch (part.kind) {
       case 'fields':
         for (const field of part.fields) {
@@ -228,14 +285,14 @@ export function renderReportPdf(report: ReportDocument, fonts: ReportFonts): Pro
         }
         break
       case 'table':
-        table(part.columns, part.rows, [fullWidth * 0.5, fullWidth * 0.25, fullWidth * 0.25])
+        table(part.columns, part.rows, SCORE_WIDTHS)
         gap(8)
         keep(lineHeight(SIZE.body + 1))
         write([{ text: part.summary, bold: true }], { x: left, width: fullWidth, size: SIZE.body + 1 })
         break
       case 'markdown':
         if (!part.text.trim()) write([{ text: part.empty }], { x: left, width: fullWidth, size: SIZE.body, color: SECONDARY })
-        else markdownBlocks(part.text).forEach(block)
+        else blocks.forEach(block)
         break
       case 'plain':
         if (!part.text.trim()) write([{ text: part.empty }], { x: left, width: fullWidth, size: SIZE.body, color: SECONDARY })
@@ -255,7 +312,10 @@ export function renderReportPdf(report: ReportDocument, fonts: ReportFonts): Pro
     doc.switchToPage(i)
     const margin = doc.page.margins.bottom
     doc.page.margins.bottom = 0
-    write([{ text: `第 ${i + 1} 页 / 共 ${count} 页` }], { x: left, y: PAGE.height - PAGE.footer, width: fullWidth, size: SIZE.footer, color: SECONDARY, align: 'center' })
+    // One short line of the body face: placed directly, without the line wrapper's work per page.
+    const label = `第 ${i + 1} 页 / 共 ${count} 页`
+    doc.font(nameOf(fonts.regular)).fontSize(SIZE.footer).fillColor(SECONDARY)
+    doc.text(label, left + (fullWidth - doc.widthOfString(label)) / 2, PAGE.height - PAGE.footer, { lineBreak: false })
     doc.page.margins.bottom = margin
   }
   doc.end()

@@ -1,17 +1,28 @@
-// Worker-thread entry: lays out one report, so a long one never holds up the host's bridge.
-import { parentPort, workerData } from 'node:worker_threads'
+// Worker-thread entry: finds and parses the report fonts once, then lays out each report it is sent,
+// so a long one never holds up the host's bridge and no export waits for the fonts again.
+import { parentPort } from 'node:worker_threads'
 import type { ReportDocument } from '../../common/report.js'
-import { loadReportFonts, type ReportFaces } from './fonts.js'
+import { findReportFonts, type ReportFonts } from './fonts.js'
 import { renderReportPdf } from './pdfReport.js'
 
 if (!parentPort) throw new Error('pdfWorker runs only as a worker thread')
 const port = parentPort
-const { report, faces } = workerData as { report: ReportDocument; faces: ReportFaces }
 
+let fonts: ReportFonts | null = null
 try {
-  const pdf = await renderReportPdf(report, loadReportFonts(faces))
-  const bytes = new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.byteLength).slice()
-  port.postMessage({ ok: true, bytes }, [bytes.buffer])
+  fonts = findReportFonts()
+  port.postMessage({ ready: true })
 } catch (error) {
-  port.postMessage({ ok: false, message: error instanceof Error ? error.message : String(error) })
+  port.postMessage({ ready: false, message: error instanceof Error ? error.message : String(error) })
 }
+
+port.on('message', async ({ id, report }: { id: number; report: ReportDocument }) => {
+  try {
+    if (!fonts) throw new Error('no fonts')
+    const pdf = await renderReportPdf(report, fonts)
+    const bytes = new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.byteLength).slice()
+    port.postMessage({ id, ok: true, bytes }, [bytes.buffer])
+  } catch (error) {
+    port.postMessage({ id, ok: false, message: error instanceof Error ? error.message : String(error) })
+  }
+})

@@ -38,3 +38,23 @@ export function reportSaving(): Pick<HostApi['db'], 'getInterview'> & Pick<HostA
 export function resumeReaderWarmer(): (() => Promise<void>) | null {
   return hasDesktopHost() ? () => hostApi().file.warmResumeReader() : null
 }
+
+/** Asked again this often: the host keeps the report layout ready a little longer than that. */
+const REPORTS_RENEW_MS = 60_000
+/** The first ask waits a moment, so the fonts load after the screen has shown its rows. */
+const REPORTS_FIRST_MS = 1000
+
+/**
+ * Keeps the host's report layout ready (worker started, fonts parsed) until the returned stop is
+ * called, so "导出报告" from a shown screen does not wait for them.
+ */
+export function keepReportsReady(renewMs = REPORTS_RENEW_MS, firstMs = REPORTS_FIRST_MS): () => void {
+  const api = hostApi()
+  if (!api) return () => {}
+  const ask = () => void api.file.prepareReports().catch(() => {})
+  let timer: ReturnType<typeof setTimeout> = setTimeout(function renew() {
+    ask()
+    timer = setTimeout(renew, renewMs)
+  }, firstMs)
+  return () => clearTimeout(timer)
+}

@@ -215,8 +215,9 @@ export function createMemoryHost(): HostApi {
     db: memoryRecords(),
     file: {
       selectResumeDialog: desktopOnly,
-      // No reader to keep warm.
+      // No reader to keep warm, no report worker to prepare.
       async warmResumeReader() {},
+      async prepareReports() {},
       async readResume(): Promise<ResumeReadResult> {
         return { success: false, error: DESKTOP_ONLY }
       },

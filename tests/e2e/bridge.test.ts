@@ -41,7 +41,7 @@ describe('the bridge in the browser shell', () => {
       shell: ['openExternal'],
       http: ['post'],
       db: ['listInterviews', 'listInterviewSummaries', 'getInterview', 'createInterview', 'updateInterview', 'deleteInterview', 'migrateInterviewFromLocalStorage', 'checkDatabase'],
-      file: ['selectResumeDialog', 'readResume', 'warmResumeReader', 'saveTextFile', 'saveReportPdf', 'awaitDownload'],
+      file: ['selectResumeDialog', 'readResume', 'warmResumeReader', 'saveTextFile', 'saveReportPdf', 'awaitDownload', 'prepareReports'],
       team: ['status', 'testConnection', 'enable', 'disable', 'copyLocalRecords', 'waitForChange'],
       backup: ['list', 'create', 'restore', 'restoreDamaged', 'openFolder', 'rememberSettings'],
       settings: ['notices', 'keepUnreadable'],

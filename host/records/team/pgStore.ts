@@ -209,6 +209,15 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog): T
         () => summaries.current(),
       ),
 
+    listInterviewSummariesJson: () =>
+      serial(
+        (client) => {
+          listen()
+          return summaries.readJson(summarySource(client))
+        },
+        () => summaries.currentJson(),
+      ),
+
     getInterview: (id) => serial((client) => readOne(client, id)),
 
     createInterview: (data) =>

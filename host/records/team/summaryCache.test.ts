@@ -154,3 +154,25 @@ describe('the viewer\'s own finished interviews', () => {
     expect(cache.current()).not.toBeNull()
   })
 })
+
+describe('the team list as reply text', () => {
+  /** The page's reading of the packed reply: `{ k, r }` back to records, without the fields a row lacks. */
+  const unpack = (text: string) => {
+    const { k, r } = JSON.parse(text) as { k: string[]; r: unknown[][] }
+    return r.map((values) => Object.fromEntries(k.map((key, i) => [key, values[i]]).filter(([, value]) => value !== null)))
+  }
+
+  it('gives the rows the list gives, and follows notices and own writes', async () => {
+    const t = table([summary('a', '2026-01-01'), summary('b', '2026-01-02')])
+    const cache = createSummaryCache()
+    cache.setListening(true)
+    expect(unpack(await cache.readJson(t.source))).toEqual(await cache.read(t.source))
+    expect(cache.currentJson()).toBe(await cache.readJson(t.source))
+    t.data.set('a', summary('a', '2026-01-01', '改名'))
+    cache.noticed('a')
+    expect(cache.currentJson()).toBeNull()
+    expect(unpack(await cache.readJson(t.source)).map((row) => row.candidateName)).toEqual(['b', '改名'])
+    cache.wrote('b', { ...summary('b', '2026-01-02', '自己改的') } as unknown as InterviewRow)
+    expect(unpack(cache.currentJson()!).map((row) => row.candidateName)).toEqual(['自己改的', '改名'])
+  })
+})

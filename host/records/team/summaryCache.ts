@@ -28,8 +28,12 @@ export type ViewerKey = (row: InterviewSummary) => string | null
 export interface SummaryCache {
   /** The kept list when nothing is known to have changed since it was read; else null. */
   current(): InterviewSummary[] | null
+  /** The same as the bridge's packed reply text. */
+  currentJson(): string | null
   /** The list, newest first, each row a fresh copy; from memory while change notices are heard. */
   read(source: SummarySource): Promise<InterviewSummary[]>
+  /** The same list as the bridge's packed reply text (`{ k, r }`), written once per change of the list. */
+  readJson(source: SummarySource): Promise<string>
   /** Whether change notices reach this copy of the app; without them nothing is kept. */
   setListening(listening: boolean): void
   /** A change notice: the id of a row that changed anywhere, or MANY_ROWS. */
@@ -41,6 +45,8 @@ export interface SummaryCache {
 }
 
 const LIST_FIELDS: readonly string[] = [...SUMMARY_COLUMNS, ...TEAM_ROW_FIELDS]
+/** The fields of the packed reply text: the list's columns, the verdict, the team's own fields. */
+const REPLY_FIELDS: readonly string[] = [...SUMMARY_COLUMNS, 'verdict', ...TEAM_ROW_FIELDS]
 
 function summaryOf(row: StoredInterview): InterviewSummary {
   const fields = row as unknown as Record<string, unknown>
@@ -85,54 +91,79 @@ export function createSummaryCache(now: () => number = Date.now, viewerKey: View
     }
   }
 
-  function sorted(): InterviewSummary[] {
+  function kept(): InterviewSummary[] {
     ordered ??= [...rows!.values()].sort((a, b) => compareAsStored(b.createdAt, a.createdAt))
-    return ordered.map((row) => ({ ...row }))
+    return ordered
   }
+
+  function sorted(): InterviewSummary[] {
+    return kept().map((row) => ({ ...row }))
+  }
+
+  // The reply text of the kept list, for as long as that list stands.
+  let text: { of: InterviewSummary[]; json: string } | null = null
+  function packed(list: InterviewSummary[]): string {
+    if (text?.of === list) return text.json
+    const json = JSON.stringify({ k: REPLY_FIELDS, r: list.map((row) => REPLY_FIELDS.map((name) => (row as unknown as Record<string, unknown>)[name] ?? null)) })
+    if (list === ordered) text = { of: list, json }
+    return json
+  }
+
+  /** Brings the kept list up to date; the list read when nothing can be kept. */
+  async function refresh(source: SummarySource): Promise<InterviewSummary[] | null> {
+    if (!listening) {
+      drop()
+      return source.all()
+    }
+    if (rows === null || whole || now() - filledAt > MAX_AGE_MS) {
+      // Notices that arrive while this read runs stay pending and are read on the next request.
+      whole = false
+      pending.clear()
+      candidates.clear()
+      const started = now()
+      const since = epoch
+      const all = await source.all()
+      if (!listening || epoch !== since) return all
+      filledAt = started
+      rows = new Map(all.map((row) => [row.id, row]))
+      ordered = all
+    } else if (pending.size > 0 || candidates.size > 0) {
+      const ids = [...pending]
+      pending.clear()
+      for (const id of ids) {
+        const row = await source.one(id)
+        if (!rows) break
+        replace(id, row)
+      }
+      // After the named rows, whose re-reading may add candidates to this set.
+      while (rows && candidates.size > 0) {
+        const [key] = candidates
+        candidates.delete(key)
+        const found = await source.candidate(key)
+        if (!rows) break
+        for (const [id, row] of rows) if (row.candidateKey === key) rows.delete(id)
+        for (const row of found) rows.set(row.id, row)
+      }
+      ordered = null
+    }
+    if (!rows) return source.all()
+    return null
+  }
+
+  const fresh = () => listening && rows !== null && !whole && pending.size === 0 && candidates.size === 0 && now() - filledAt <= MAX_AGE_MS
 
   return {
     current() {
-      if (!listening || rows === null || whole || pending.size > 0 || candidates.size > 0 || now() - filledAt > MAX_AGE_MS) return null
-      return sorted()
+      return fresh() ? sorted() : null
+    },
+    currentJson() {
+      return fresh() ? packed(kept()) : null
     },
     async read(source) {
-      if (!listening) {
-        drop()
-        return source.all()
-      }
-      if (rows === null || whole || now() - filledAt > MAX_AGE_MS) {
-        // Notices that arrive while this read runs stay pending and are read on the next request.
-        whole = false
-        pending.clear()
-        candidates.clear()
-        const started = now()
-        const since = epoch
-        const all = await source.all()
-        if (!listening || epoch !== since) return all
-        filledAt = started
-        rows = new Map(all.map((row) => [row.id, row]))
-        ordered = all
-      } else if (pending.size > 0 || candidates.size > 0) {
-        const ids = [...pending]
-        pending.clear()
-        for (const id of ids) {
-          const row = await source.one(id)
-          if (!rows) break
-          replace(id, row)
-        }
-        // After the named rows, whose re-reading may add candidates to this set.
-        while (rows && candidates.size > 0) {
-          const [key] = candidates
-          candidates.delete(key)
-          const found = await source.candidate(key)
-          if (!rows) break
-          for (const [id, row] of rows) if (row.candidateKey === key) rows.delete(id)
-          for (const row of found) rows.set(row.id, row)
-        }
-        ordered = null
-      }
-      if (!rows) return source.all()
-      return sorted()
+      return (await refresh(source)) ?? sorted()
+    },
+    async readJson(source) {
+      return packed((await refresh(source)) ?? kept())
     },
     setListening(on) {
       listening = on

@@ -69,6 +69,17 @@ describe('ordering records', () => {
     expect(ids(sortRecords(shuffled, 'score'))).toEqual(['r1', 'r5', 'r3', 'r2', 'r4'])
   })
 
+  it.each([
+    ['already newest first', ['2026-01-03T00:00:00.000Z', '2026-01-02T00:00:00.000Z', '2026-01-02T00:00:00.000Z'], ['a', 'b', 'c']],
+    ['one out of order', ['2026-01-02T00:00:00.000Z', '2026-01-03T00:00:00.000Z', '2026-01-01T00:00:00.000Z'], ['b', 'a', 'c']],
+    // In text order, but later in time: an offset other than Z.
+    ['a time with an offset', ['2026-01-02T00:00:00.000Z', '2026-01-01T23:00:00-05:00', '2026-01-01T00:00:00.000Z'], ['b', 'a', 'c']],
+    ['a time without milliseconds', ['2026-01-02T00:00:00.000Z', '2026-01-02T00:00:01Z', '2026-01-01T00:00:00.000Z'], ['b', 'a', 'c']],
+  ])('by date orders by time a list %s', (_name, times, order) => {
+    const list = times.map((createdAt, i) => record('abc'[i], { createdAt }))
+    expect(ids(sortRecords(list, 'date'))).toEqual(order)
+  })
+
   it('keeps the given order for equal keys and treats a score of 0 as unscored', () => {
     const same = [record('a', { interviewScore: 0 }), record('b', { interviewScore: 2 }), record('c'), record('d', { createdAt: 'kaputt' })]
     expect(ids(sortRecords(same, 'score'))).toEqual(['b', 'a', 'c', 'd'])

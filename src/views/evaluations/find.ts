@@ -106,6 +106,22 @@ export function filterRecords<T extends FindableRecord>(records: readonly T[], f
   })
 }
 
+// The form the app writes (`toISOString`): of two such texts the later time is the greater text.
+const CANONICAL_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/
+
+/**
+ * Whether the list is already newest first (the host's order), told by comparing the texts: far
+ * cheaper than parsing every date of a long list. Any other form of time leaves it to the sort.
+ */
+function newestFirstAlready(records: readonly FindableRecord[]): boolean {
+  for (let i = 0; i < records.length; i++) {
+    const at = records[i].createdAt
+    if (typeof at !== 'string' || at.length !== 24 || !CANONICAL_TIME.test(at)) return false
+    if (i > 0 && at > records[i - 1].createdAt) return false
+  }
+  return true
+}
+
 function timeOf(record: FindableRecord): number {
   const time = Date.parse(record.createdAt)
   return Number.isNaN(time) ? -Infinity : time
@@ -116,6 +132,7 @@ function timeOf(record: FindableRecord): number {
  * first, unscored records last. Equal keys keep the order given.
  */
 export function sortRecords<T extends FindableRecord>(records: readonly T[], sort: RecordSort): T[] {
+  if (sort === 'date' && newestFirstAlready(records)) return records.slice()
   const keyed = records.map((record, index) => ({
     record,
     index,
