@@ -17,6 +17,8 @@ beforeAll(async () => {
   await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: WIDTH, height: HEIGHT } })
   await page().waitForFunction(([w, h]) => window.innerWidth === w && window.innerHeight === h, [WIDTH, HEIGHT])
   await page().evaluate(async (evaluation) => {
+    // The widest verdict first: a verdict's cell is as wide as its text.
+    const verdicts = ['强烈推荐', '不推荐', '推荐']
     for (let i = 0; i < 3; i++) {
       const at = new Date(Date.UTC(2024, 4, 1 + i, 12)).toISOString()
       // Scored with the six-dimension set: the widest comparison.
@@ -27,6 +29,7 @@ beforeAll(async () => {
       await window.api!.db.updateInterview(`c${i}`, {
         status: 'done', evaluation, interviewScore: 3.5,
         scoreTechnical: 4, scoreComprehensive: 3, scoreMatching: 4, scorePotential: 3, scoreCommunication: 4, scoreLeadership: 3,
+        interviewNotes: JSON.stringify({ version: 1, questions: [], other: '', verdict: verdicts[i] }),
       })
     }
   }, LONG_EVALUATION)
@@ -58,8 +61,13 @@ describe('at 1000×650', () => {
     expect(words).toEqual(
       ['排名', '候选人', '日期', '专业技能', '综合素质', '岗位匹配度', '潜力成长性', '沟通表达能力', '领导力潜质', '加权总分', '录用建议'].map((w) => [w, 1]),
     )
-    // And the table still fits the window.
+    // And the table still fits the window, each verdict whole in its cell.
     expect(await page().locator('.table-wrap').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    const verdicts = await page().locator('.compare-table td.col-verdict').evaluateAll((cells) =>
+      cells.map((cell) => [cell.textContent!.trim(), cell.scrollWidth <= cell.clientWidth] as const),
+    )
+    expect(verdicts.map(([text]) => text).sort()).toEqual(['不推荐', '强烈推荐', '推荐'])
+    expect(verdicts.every(([, whole]) => whole)).toBe(true)
     await page().getByRole('button', { name: '返回列表' }).click()
     await page().locator('.record-row').first().waitFor()
   })
