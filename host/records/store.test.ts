@@ -103,8 +103,8 @@ const STORE_ONLY_CASES: [string, (run: Run) => Promise<unknown[]>, (steps: unkno
     'lists records whose notes and other long texts together pass the bound',
     async ({ store }) => {
       const notes = '笔'.repeat(6 * 1024 * 1024) // 18 MB as JSON
-      for (const id of ['a', 'b']) {
-        await store.createInterview(newInterview(id))
+      for (const [i, id] of ['a', 'b'].entries()) {
+        await store.createInterview(newInterview(id, { createdAt: `2026-01-0${i + 1}T08:00:00.000Z` }))
         await store.updateInterview(id, { interviewNotes: notes })
       }
       const list = await store.listInterviewSummaries()
