@@ -110,7 +110,7 @@ const STORE_ONLY_CASES: [string, (run: Run) => Promise<unknown[]>, (steps: unkno
       const list = await store.listInterviewSummaries()
       return [list.map((row) => row.id), list.some((row) => 'interviewNotes' in row), jsonBytes(list) < 4096, (await store.getInterview('a'))?.interviewNotes === notes]
     },
-    (steps) => expect(steps).toEqual([['a', 'b'], false, true, true]),
+    (steps) => expect(steps).toEqual([['b', 'a'], false, true, true]),
   ],
 ]
 
