@@ -43,7 +43,7 @@ describe('a failed question generation', () => {
     await advice().getByRole('button', { name: '重试' }).click()
     await expect.poll(() => wf.chat.calls('questions').length).toBe(before.length + 1)
     expect(wf.chat.calls('questions').at(-1)!.body).toBe(before.at(-1)!.body)
-    await expect.poll(() => page().locator('.questions').innerText()).toContain('1. 重试成功')
+    await expect.poll(() => page().locator('.questions').innerText()).toContain('重试成功')
 
     wf.chat.handlers.questions = refuse(401, '{}')
     await wf.ui.startQuestions('重新生成')
@@ -87,14 +87,14 @@ describe('网络代理', () => {
       wf.chat.handlers.questions = streamed(['1. 直连'])
       await wf.ui.createInterview()
       await wf.ui.startQuestions()
-      await expect.poll(() => page().locator('.questions').innerText()).toContain('1. 直连')
+      await expect.poll(() => page().locator('.questions').innerText()).toContain('直连')
       expect(proxy.targets).toEqual([])
 
       await configureModel(page(), remote)
       wf.chat.handlers.questions = streamed(['1. 经代理'])
       await wf.ui.createInterview()
       await wf.ui.startQuestions()
-      await expect.poll(() => page().locator('.questions').innerText()).toContain('1. 经代理')
+      await expect.poll(() => page().locator('.questions').innerText()).toContain('经代理')
       expect(proxy.targets).toContain(`model.test:${port}`)
 
       await wf.ui.goTo('/manage')

@@ -32,8 +32,8 @@ describe('a model service without CORS headers', () => {
     expect(task).toMatchObject(FIELDS)
 
     await wf.ui.startQuestions()
-    // The second piece is sent only once the first shows.
-    await expect.poll(() => streamBox().innerText()).toContain('1. 第一个问题')
+    // The second piece is sent only once the first shows (as a rendered list item).
+    await expect.poll(() => streamBox().innerText()).toContain('第一个问题')
     expect(await streamBox().innerText()).not.toContain('第二个问题')
     second.open()
     await expect.poll(async () => (await wf.ui.record(task.id))?.questions).toBe('1. 第一个问题\n2. 第二个问题\n')
@@ -79,6 +79,8 @@ describe('a model service without CORS headers', () => {
     await end()
     await expect.poll(() => cut, { timeout: STREAM_IDLE_MS * 3 }).toBe(1)
     await expect.poll(() => wf.ui.processing().count()).toBe(0)
+    // A stopped answer waits to be saved or discarded; the next case starts from the bar.
+    if (await wf.ui.button('丢弃').count()) await wf.ui.button('丢弃').click()
   })
 })
 
