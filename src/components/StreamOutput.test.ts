@@ -150,22 +150,24 @@ describe('StreamOutput fed piece by piece', () => {
     ['rendered', {}, (w: VueWrapper) => renderedHtml(w.find('.stream-box').element), wholeHtml],
   ] as const
 
-  it.each(forms)('appends each piece once, without reading the whole text, and starts afresh at a reset (%s)', async (_form, form, shown, expected) => {
-    const feed = createStreamFeed()
-    // The text only tells empty from not: a fed view never compares it with what it shows.
-    const w = mount(StreamOutput, { props: { text: 'x', label: 'x', feed, ...form } })
-    const pieces = ['一、技术', '问题\n1. ', '如何设计', '幂等接口？\n']
-    for (const piece of pieces) feed.push(piece)
-    await frame()
-    expect(shown(w)).toBe(expected(pieces.join('')))
-    feed.push('2. 缓存')
-    await frame()
-    expect(shown(w)).toBe(expected(`${pieces.join('')}2. 缓存`))
+  it('appends each piece once, without reading the whole text, and starts afresh at a reset', async () => {
+    for (const [, form, shown, expected] of forms) {
+      const feed = createStreamFeed()
+      // The text only tells empty from not: a fed view never compares it with what it shows.
+      const w = mount(StreamOutput, { props: { text: 'x', label: 'x', feed, ...form } })
+      const pieces = ['一、技术', '问题\n1. ', '如何设计', '幂等接口？\n']
+      for (const piece of pieces) feed.push(piece)
+      await frame()
+      expect(shown(w)).toBe(expected(pieces.join('')))
+      feed.push('2. 缓存')
+      await frame()
+      expect(shown(w)).toBe(expected(`${pieces.join('')}2. 缓存`))
 
-    feed.reset()
-    feed.push('新的回答')
-    await frame()
-    expect(shown(w)).toBe(expected('新的回答'))
+      feed.reset()
+      feed.push('新的回答')
+      await frame()
+      expect(shown(w)).toBe(expected('新的回答'))
+    }
   })
 
   it.each(forms)('keeps finished blocks untouched while a long answer arrives in small pieces, and ends as the whole (%s)', async (_form, form, shown, expected) => {
