@@ -1,10 +1,11 @@
 // Step 2's live view against the plain way to show a streamed text, on a 1,000,000-character
 // answer sent by a loopback chat service as one server-sent event per piece (4 KB pieces, then
 // 16-byte pieces), each written as soon as the socket takes it. Both sides run in the app's own
-// window, with real animation frames, alternately in one run:
+// window (the reference in a second one whose page may reach the service), with real animation
+// frames, alternately in one run:
 // - the app: "🎯 生成面试问题" in step 2, the answer rendered as Markdown while it streams, then
 //   put into the questions view;
-// - the reference: a bare fetch of the same service in the same page that takes the text out of
+// - the reference: a bare fetch of the same service in the app's page that takes the text out of
 //   each read's events, appends it as one text node and follows the bottom once per frame.
 // Figures: the server's first piece to the first paint of the last character (both clocks are the
 // machine's); the longest gap between frames while the answer streams (the app: to its last
@@ -14,6 +15,9 @@
 // A third figure opens the questions view of a stored 1,000,000-character answer and scrolls it
 // to the end.
 import { once } from 'node:events'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { ServerResponse } from 'node:http'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, it } from 'vitest'
@@ -29,6 +33,8 @@ const ANSWER = longAnswer()
 
 let service: FakeServer
 let app: LaunchedApp
+/** The same app whose page may reach the service itself (its own policy allows only its origin): the reference runs there. */
+let direct: LaunchedApp
 let events: Buffer[] = []
 /** When the server wrote the first piece of the latest stream, on the machine's clock. */
 let firstPieceAt = 0
@@ -42,11 +48,9 @@ async function stream(response: ServerResponse) {
   response.end()
 }
 
-beforeAll(async () => {
-  service = await startFakeServer((_request, response) => stream(response))
-  app = await launchApp({ headless: !process.env.DISPLAY, vendorBaseUrl: 'http://127.0.0.1:9' })
-  await configureModel(app.page, service.url)
-  await app.page.evaluate(async (id) => {
+async function prepare(launched: LaunchedApp) {
+  await configureModel(launched.page, service.url)
+  await launched.page.evaluate(async (id) => {
     const at = new Date().toISOString()
     await window.api!.db.createInterview({
       id, candidateName: '赵磊', position: '后端开发工程师', department: '研发部', resumeContent: '五年后端开发经验。',
@@ -54,9 +58,23 @@ beforeAll(async () => {
     })
     localStorage.setItem('interview_currentId', id)
   }, CURRENT)
+}
+
+beforeAll(async () => {
+  service = await startFakeServer((_request, response) => stream(response))
+  app = await launchApp({ headless: !process.env.DISPLAY, vendorBaseUrl: 'http://127.0.0.1:9' })
+  direct = await launchApp({
+    dataDir: mkdtempSync(join(tmpdir(), 'stream-bench-direct-')),
+    headless: !process.env.DISPLAY,
+    vendorBaseUrl: 'http://127.0.0.1:9',
+    modelRequestsFromPage: true,
+  })
+  await prepare(app)
+  await prepare(direct)
 }, 60_000)
 afterAll(async () => {
   await app?.close()
+  await direct?.close()
   await service?.close()
 })
 
@@ -211,7 +229,7 @@ for (const bytes of [4096, 16]) {
       // Alternately first; the first round warms both up.
       const order = round % 2 ? (['reference', 'ours'] as const) : (['ours', 'reference'] as const)
       for (const side of order) {
-        const sample = side === 'ours' ? await ours(page) : await reference(page)
+        const sample = side === 'ours' ? await ours(page) : await reference(direct.page)
         if (round > 0) samples[side].push(sample)
       }
     }

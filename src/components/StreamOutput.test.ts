@@ -4,6 +4,7 @@ import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import StreamOutput from './StreamOutput.vue'
 import { BLOCK_LINES } from './streamBlocks'
 import { createStreamFeed } from '../services/streamFeed'
+import { renderMarkdown } from './modelText/markdownDom'
 
 enableAutoUnmount(afterEach)
 
@@ -25,6 +26,18 @@ function fakeLayout(el: Element) {
 }
 
 const shownText = (w: VueWrapper) => w.find('.stream-box').element.textContent
+
+const wholeHtml = (text: string) => {
+  const el = document.createElement('div')
+  el.append(renderMarkdown(text, document))
+  return el.innerHTML
+}
+/** The rendered view's HTML without its block wrappers and cursor. */
+const renderedHtml = (root: Element) => {
+  const copy = root.cloneNode(true) as Element
+  copy.querySelector('.stream-cursor')?.remove()
+  return [...copy.querySelectorAll('.md-block, .md-tail')].map((b) => b.innerHTML).join('')
+}
 const raw = { raw: true }
 
 describe('StreamOutput', () => {
@@ -131,21 +144,67 @@ describe('StreamOutput', () => {
 })
 
 describe('StreamOutput fed piece by piece', () => {
-  it('appends each piece once, without reading the whole text, and starts afresh at a reset', async () => {
-    const feed = createStreamFeed()
-    // The text only tells empty from not: a fed view never compares it with what it shows.
-    const w = mount(StreamOutput, { props: { text: 'x', label: 'x', feed } })
-    const pieces = ['一、技术', '问题\n1. ', '如何设计', '幂等接口？\n']
-    for (const piece of pieces) feed.push(piece)
-    await frame()
-    expect(shownText(w)).toBe(pieces.join(''))
-    feed.push('2. 缓存')
-    await frame()
-    expect(shownText(w)).toBe(`${pieces.join('')}2. 缓存`)
+  /** What the box shows, and what it should show for `text`: the characters (raw) or the rendering of the whole. */
+  const forms = [
+    ['raw', raw, (w: VueWrapper) => shownText(w), (text: string) => text],
+    ['rendered', {}, (w: VueWrapper) => renderedHtml(w.find('.stream-box').element), wholeHtml],
+  ] as const
 
-    feed.reset()
-    feed.push('新的回答')
+  it('appends each piece once, without reading the whole text, and starts afresh at a reset', async () => {
+    for (const [, form, shown, expected] of forms) {
+      const feed = createStreamFeed()
+      // The text only tells empty from not: a fed view never compares it with what it shows.
+      const w = mount(StreamOutput, { props: { text: 'x', label: 'x', feed, ...form } })
+      const pieces = ['一、技术', '问题\n1. ', '如何设计', '幂等接口？\n']
+      for (const piece of pieces) feed.push(piece)
+      await frame()
+      expect(shown(w)).toBe(expected(pieces.join('')))
+      feed.push('2. 缓存')
+      await frame()
+      expect(shown(w)).toBe(expected(`${pieces.join('')}2. 缓存`))
+
+      feed.reset()
+      feed.push('新的回答')
+      await frame()
+      expect(shown(w)).toBe(expected('新的回答'))
+    }
+  })
+
+  it.each(forms)('keeps finished blocks untouched while a long answer arrives in small pieces, and ends as the whole (%s)', async (_form, form, shown, expected) => {
+    const whole = Array.from({ length: 40 }, (_, i) => `### ${i}. 第${i}题 😀\n\n**参考答案：** ${'先更新数据库，再删除缓存。'.repeat(10)}\n\n- 5分：说清边界\n`).join('\n')
+    const feed = createStreamFeed()
+    const w = mount(StreamOutput, { props: { text: 'x', label: 'x', feed, ...form } })
+    const finished = new Map<Element, string>()
+    // Pieces of 13 code units cut lines, Markdown marks and emoji pairs; several pieces per frame.
+    for (let at = 0; at < whole.length; ) {
+      for (let n = 0; n < 5 && at < whole.length; n++, at += 13) feed.push(whole.slice(at, at + 13))
+      await frame()
+      const blocks = w.findAll('.stream-block, .md-block').map((b) => b.element)
+      for (const [block, content] of finished) {
+        expect(blocks).toContain(block)
+        expect(block.innerHTML).toBe(content)
+      }
+      for (const block of blocks) finished.set(block, block.innerHTML)
+    }
+    expect(finished.size).toBeGreaterThan(1)
+    expect(shown(w)).toBe(expected(whole))
+    // The cursor stands right after the last character.
+    const beforeCursor = w.find('.stream-cursor').element.previousSibling?.textContent ?? ''
+    expect(beforeCursor.endsWith(form === raw ? '- 5分：说清边界\n' : '5分：说清边界')).toBe(true)
+  })
+
+  it('shows the whole fed answer again in the other form', async () => {
+    const feed = createStreamFeed()
+    const w = mount(StreamOutput, { props: { text: 'x', label: 'x', feed } })
+    const text = '## 一、专业技能\n\n1. **幂等**设计'
+    feed.push(text.slice(0, 9))
+    feed.push(text.slice(9))
     await frame()
-    expect(shownText(w)).toBe('新的回答')
+    await w.find('input[role="switch"]').setValue(true)
+    expect(shownText(w)).toBe(text)
+    feed.push('方案')
+    await frame()
+    await w.find('input[role="switch"]').setValue(false)
+    expect(renderedHtml(w.find('.stream-box').element)).toBe(wholeHtml(`${text}方案`))
   })
 })

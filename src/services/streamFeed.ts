@@ -6,6 +6,8 @@ export interface StreamFeed {
   readonly epoch: number
   /** Pieces in this epoch. */
   readonly count: number
+  /** Characters in this epoch's pieces. */
+  readonly length: number
   /** The pieces from `index` on, joined. */
   since(index: number): string
   push(piece: string): void
@@ -18,6 +20,7 @@ export interface StreamFeed {
 export function createStreamFeed(): StreamFeed {
   let pieces: string[] = []
   let epoch = 0
+  let length = 0
   const listeners = new Set<() => void>()
   const notify = () => {
     for (const listener of listeners) listener()
@@ -29,14 +32,19 @@ export function createStreamFeed(): StreamFeed {
     get count() {
       return pieces.length
     },
+    get length() {
+      return length
+    },
     since: (index) => (index >= pieces.length ? '' : index === pieces.length - 1 ? pieces[index] : pieces.slice(index).join('')),
     push(piece) {
       if (piece === '') return
       pieces.push(piece)
+      length += piece.length
       notify()
     },
     reset() {
       pieces = []
+      length = 0
       epoch++
       notify()
     },

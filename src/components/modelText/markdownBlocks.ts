@@ -14,6 +14,13 @@ export interface TextBlocks {
    * `performance.now()` time); call again to go on.
    */
   show(text: string, deadline?: number): boolean
+  /**
+   * Adds `piece` to the text shown, reading nothing of what came before it (a view uses either
+   * `show` or `append` and `clear`). Answers as `show` does; `append('')` goes on drawing.
+   */
+  append(piece: string, deadline?: number): boolean
+  /** Shows nothing, ready for a new text. */
+  clear(): void
   dispose(): void
 }
 
@@ -31,8 +38,12 @@ export function createMarkdownBlocks(sealed: HTMLElement, tail: HTMLElement, opt
   const doc = sealed.ownerDocument
   const view = doc.defaultView
   let splitter = new MarkdownSplitter()
-  let shown: string | null = null
-  let tailFor: string | null = null
+  /** The text shown by `show`, compared with the next one. */
+  let shown = ''
+  /** The text not yet cut into finished pieces: only this much is read again as text arrives. */
+  let pending = ''
+  /** The tail does not show `pending` yet. */
+  let tailStale = true
   let waiting: HTMLElement[] = []
   const sources = new WeakMap<Element, string>()
   const inView = new Set<Element>()
@@ -72,41 +83,55 @@ export function createMarkdownBlocks(sealed: HTMLElement, tail: HTMLElement, opt
     watcher?.observe(block)
   }
 
-  function reset() {
+  function clear() {
     splitter = new MarkdownSplitter()
     watcher?.disconnect()
     inView.clear()
     waiting = []
     sealed.replaceChildren()
     tail.replaceChildren()
-    tailFor = null
+    shown = ''
+    pending = ''
+    tailStale = true
+  }
+
+  function append(piece: string, deadline = Infinity): boolean {
+    if (piece !== '') {
+      pending += piece
+      tailStale = true
+    }
+    for (let cut = splitter.next(pending); cut; cut = splitter.next(pending)) {
+      seal(cut)
+      pending = pending.slice(splitter.rebase())
+      // Behind a long text: the last piece waits until the cutting has caught up.
+      if (performance.now() >= deadline) return false
+    }
+    if (tailStale) {
+      const rest = splitter.rest(pending)
+      const el = doc.createElement('div')
+      el.className = rest.continued ? 'md-tail md-continued' : 'md-tail'
+      el.appendChild(renderMarkdown(rest.source, doc))
+      if (options.cursor) lastTextHolder(el).appendChild(options.cursor)
+      tail.replaceChildren(el)
+      tailStale = false
+    }
+    // At least one block per call, so that even a late call goes on.
+    while (waiting.length) {
+      draw(nextWaiting())
+      if (performance.now() >= deadline) break
+    }
+    return waiting.length === 0
   }
 
   return {
-    show(text, deadline = Infinity) {
-      if (shown === null || !text.startsWith(shown)) reset()
+    show(text, deadline) {
+      if (!text.startsWith(shown)) clear()
+      const added = text.slice(shown.length)
       shown = text
-      for (let piece = splitter.next(text); piece; piece = splitter.next(text)) {
-        seal(piece)
-        // Behind a long text: the last piece waits until the cutting has caught up.
-        if (performance.now() >= deadline) return false
-      }
-      if (tailFor !== text) {
-        const rest = splitter.rest(text)
-        const el = doc.createElement('div')
-        el.className = rest.continued ? 'md-tail md-continued' : 'md-tail'
-        el.appendChild(renderMarkdown(rest.source, doc))
-        if (options.cursor) lastTextHolder(el).appendChild(options.cursor)
-        tail.replaceChildren(el)
-        tailFor = text
-      }
-      // At least one block per call, so that even a late call goes on.
-      while (waiting.length) {
-        draw(nextWaiting())
-        if (performance.now() >= deadline) break
-      }
-      return waiting.length === 0
+      return append(added, deadline)
     },
+    append,
+    clear,
     dispose() {
       watcher?.disconnect()
       waiting = []

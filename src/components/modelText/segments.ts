@@ -69,6 +69,17 @@ export class MarkdownSplitter {
     return null
   }
 
+  /**
+   * Forgets the finished pieces: positions then count from the unfinished piece's start, which
+   * the result gives in the text so far (go on with `text.slice(result)`).
+   */
+  rebase(): number {
+    const at = this.start
+    this.start = 0
+    this.pos -= at
+    return at
+  }
+
   /** The unfinished last piece of `text`. */
   rest(text: string): Piece {
     return { source: this.reopen + text.slice(this.start), continued: this.continued }
