@@ -27,11 +27,12 @@ afterEach(async () => {
 describe('the kept report worker', () => {
   it('serves every export from one worker while kept, and ends it once idle', async () => {
     renderer = createReportRenderer({ workerUrl: fakeWorker(true), idleMs: 50 })
-    await renderer.prepare(400)
+    // Margins wide enough for a busy machine: kept 2 s, asked again well inside and well after.
+    await renderer.prepare(2_000)
     const first = await threadOf(renderer)
-    await pause(150)
+    await pause(200)
     expect(await threadOf(renderer)).toBe(first)
-    await pause(500)
+    await pause(2_500)
     expect(await threadOf(renderer)).not.toBe(first)
   })
 
