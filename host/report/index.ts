@@ -35,6 +35,8 @@ interface Running {
   worker: Worker
   ready: Promise<void>
   jobs: Map<number, { resolve: (bytes: Uint8Array) => void; reject: (error: Error) => void; timer: NodeJS.Timeout }>
+  /** Exports waiting for the worker to be ready: it is not idle while one waits. */
+  waiting: number
 }
 
 /** One layout worker with the fonts loaded, reused by every export while it is kept. */
@@ -59,7 +61,7 @@ export function createReportRenderer(options: { workerUrl?: URL; idleMs?: number
   function start(): Running {
     const worker = new Worker(workerUrl, { resourceLimits: { maxOldGenerationSizeMb: HEAP_LIMIT_MB } })
     const jobs: Running['jobs'] = new Map()
-    const current: Running = { worker, jobs, ready: Promise.resolve() }
+    const current: Running = { worker, jobs, ready: Promise.resolve(), waiting: 0 }
     current.ready = new Promise<void>((resolve, reject) => {
       worker.once('message', (first: { ready: boolean; message?: string }) => (first.ready ? resolve() : reject(new Error(first.message))))
       worker.once('error', (error) => reject(new Error(pdfMessages.failed(error.message))))
@@ -88,7 +90,7 @@ export function createReportRenderer(options: { workerUrl?: URL; idleMs?: number
     if (!current) return
     const wait = Math.max(keptUntil - Date.now(), idleMs)
     idleTimer = setTimeout(() => {
-      if (running === current && current.jobs.size === 0 && Date.now() >= keptUntil) end(current, new Error(pdfMessages.failed('closed')))
+      if (running === current && current.jobs.size === 0 && current.waiting === 0 && Date.now() >= keptUntil) end(current, new Error(pdfMessages.failed('closed')))
       else scheduleIdle()
     }, wait)
     idleTimer.unref()
@@ -107,7 +109,13 @@ export function createReportRenderer(options: { workerUrl?: URL; idleMs?: number
     },
     async render(report) {
       const current = worker()
-      await current.ready
+      // A worker that starts slower than the idle time must not be ended under this export.
+      current.waiting++
+      try {
+        await current.ready
+      } finally {
+        current.waiting--
+      }
       const id = nextId++
       return new Promise<Uint8Array>((resolve, reject) => {
         const timer = setTimeout(() => end(current, new Error(pdfMessages.timeout)), TIME_LIMIT_MS)

@@ -36,6 +36,15 @@ describe('the kept report worker', () => {
     expect(await threadOf(renderer)).not.toBe(first)
   })
 
+  it('keeps a worker that starts slower than the idle time for the export that started it', async () => {
+    const slow = `
+      import { parentPort, threadId } from 'node:worker_threads'
+      setTimeout(() => parentPort.postMessage({ ready: true }), 300)
+      parentPort.on('message', ({ id }) => parentPort.postMessage({ id, ok: true, bytes: Uint8Array.of(threadId) }))`
+    renderer = createReportRenderer({ workerUrl: new URL(`data:text/javascript,${encodeURIComponent(slow)}`), idleMs: 20 })
+    expect((await renderer.render(report())).length).toBe(1)
+  })
+
   it('fails the export before any dialog when there are no fonts, and looks again next time', async () => {
     renderer = createReportRenderer({ workerUrl: fakeWorker(false) })
     await expect(renderer.prepare()).rejects.toThrow('未找到可用的中文字体')
