@@ -6,11 +6,10 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { parseTeamAddress } from '../../dist/host/records/team/address.js'
-import { createTeamStore } from '../../dist/host/records/team/pgStore.js'
-import { configureModel, plainAnswer, startChatService } from '../support/chatService.js'
+import { configureModel, type startChatService } from '../support/chatService.js'
 import { startApp, type LaunchedApp } from '../support/launch.js'
 import { startPgCluster, type PgCluster } from '../support/pgCluster.js'
+import { oneQuestionService, prepareTeamTable } from '../support/teamSetup.js'
 
 const RESUME = fileURLToPath(new URL('../fixtures/step1/resume-li-ming.txt', import.meta.url))
 const FIELDS = JSON.stringify({ candidateName: '李明', position: '高级前端工程师', department: '技术部' })
@@ -84,24 +83,8 @@ beforeAll(async () => {
     CREATE ROLE carol LOGIN PASSWORD 'carol-pw' IN ROLE hr;
   `)
   // The administrator's first connection creates the table; then the README's two statements.
-  const parsed = parseTeamAddress(cluster.url())
-  if (!parsed.ok) throw new Error(parsed.message)
-  const admin = createTeamStore({ address: parsed.address, password: cluster.admin.password }, { info() {}, error() {}, warn() {} })
-  await admin.open()
-  await admin.close()
-  cluster.sql(`
-    GRANT SELECT, INSERT, UPDATE, DELETE ON interviews TO interviewers, hr;
-    CREATE POLICY interviews_hr ON interviews TO hr USING (true) WITH CHECK (true);
-  `)
-  ai = await startChatService((request, response) => {
-    const body = JSON.parse(request.body) as { stream?: boolean }
-    if (body.stream) {
-      response.writeHead(200, { 'content-type': 'text/event-stream' })
-      response.end(`data: ${JSON.stringify({ choices: [{ delta: { content: '1. 请介绍一个项目' } }] })}\n\ndata: [DONE]\n\n`)
-      return
-    }
-    plainAnswer(FIELDS)(request, response)
-  })
+  await prepareTeamTable(cluster)
+  ai = await oneQuestionService(FIELDS)
 }, 120_000)
 
 afterAll(async () => {
