@@ -1,9 +1,15 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { readNotes } from '../../../common/interviewNotes'
 import type { InterviewTask, TaskUpdates } from '../../stores/interview'
 import { createNoteSaver } from './noteSaver'
+import { questionEntries } from './questionEntries'
 import { createSheet } from './sheet'
+
+vi.mock('./questionEntries', async (actual) => {
+  const module = await actual<typeof import('./questionEntries')>()
+  return { ...module, questionEntries: vi.fn(module.questionEntries) }
+})
 
 const QUESTIONS = '1. 请做自我介绍？\n参考答案：略\n2. 为什么选择我们？\n参考答案：略'
 
@@ -125,5 +131,28 @@ describe('the sheet', () => {
     expect(stored.questions).toEqual([{ question: '为什么选择我们？', note: '看重平台' }])
     expect(stored.other).toBe('请做自我介绍？\n- 记录：三年经验')
     expect(sheet.notes.value.entries).toEqual([{ mark: undefined, note: '看重平台' }, { mark: undefined, note: '' }])
+  })
+
+  it('reads the questions out of the answer only once it is read itself, and again only after they change', async () => {
+    const reads = vi.mocked(questionEntries)
+    reads.mockClear()
+    const { sheet, writes, current } = setup({ questions: QUESTIONS })
+    // The screen opening and leaving with the answer shown as written.
+    sheet.flush()
+    await nextTick()
+    expect(reads).not.toHaveBeenCalled()
+    expect(sheet.notes.value.entries).toHaveLength(2)
+    expect(sheet.entries.value.map((e) => e.text)).toEqual(['请做自我介绍？', '为什么选择我们？'])
+    expect(reads).toHaveBeenCalledTimes(1)
+    // A note typed, then other questions stored before the sheet is read again: the note is
+    // stored against the question it was typed for, and the sheet follows the new questions.
+    sheet.setNote(1, '看重平台')
+    current.currentTask!.questions = '1. 你的期望薪资？'
+    await nextTick()
+    expect(readNotes(writes.at(-1)![1].interviewNotes).questions).toEqual([{ question: '为什么选择我们？', note: '看重平台' }])
+    expect(reads).toHaveBeenCalledTimes(1)
+    expect(sheet.entries.value.map((e) => e.text)).toEqual(['你的期望薪资？'])
+    expect(sheet.notes.value.entries).toEqual([{ mark: undefined, note: '' }])
+    expect(reads).toHaveBeenCalledTimes(2)
   })
 })

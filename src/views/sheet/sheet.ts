@@ -1,11 +1,11 @@
 // The interview sheet of step 2: the questions of the stored answer with their notes and marks,
 // and "其他记录", saved into the record's `interviewNotes` as they are typed.
-import { computed, ref, watch } from 'vue'
+import { computed, reactive, ref, shallowRef, watch, type Ref } from 'vue'
 import { readNotes, writeNotes, type NoteMark } from '../../../common/interviewNotes'
 import type { InterviewTask, TaskUpdates } from '../../stores/interview'
 import { saveFailureMessage } from '../../services/errors'
 import { createNoteSaver } from './noteSaver'
-import { questionEntries } from './questionEntries'
+import { questionEntries, type QuestionEntry } from './questionEntries'
 import { fitNotes, relocateNotes, sheetToNotes, type SheetNotes } from './sheetNotes'
 
 export interface SheetWorkflow {
@@ -29,16 +29,33 @@ export function createSheet(deps: SheetDeps) {
     return id !== null && workflow.currentTask?.id === id ? workflow.currentTask : null
   }
   const entries = computed(() => questionEntries(task()?.questions))
-  // The questions the notes were fitted to: a change of questions is stored against the old ones.
-  let fittedTo = entries.value
-  const notes = ref<SheetNotes>(fitted())
-
-  function fitted(): SheetNotes {
-    fittedTo = entries.value
-    return fitNotes(readNotes(task()?.interviewNotes), fittedTo)
+  // The notes are fitted to the questions when first read (the sheet shown, a note typed), not
+  // when the screen opens: the answer shown as written does not wait for a long answer's
+  // questions to be read out of it. `fittedTo` holds the questions they were fitted to, so a change
+  // of questions is stored against the old ones.
+  let fittedTo: readonly QuestionEntry[] = []
+  let fitted: SheetNotes | null = null
+  // Bumped when the notes are to be fitted again, so that whatever shows them reads them anew.
+  const refits = shallowRef(0)
+  function current(): SheetNotes {
+    void refits.value
+    if (!fitted) {
+      fittedTo = entries.value
+      fitted = reactive(fitNotes(readNotes(task()?.interviewNotes), fittedTo))
+    }
+    return fitted
+  }
+  const notes: Readonly<Ref<SheetNotes>> = {
+    get value() {
+      return current()
+    },
+  } as Readonly<Ref<SheetNotes>>
+  function refit(): void {
+    fitted = null
+    refits.value++
   }
 
-  const stored = () => writeNotes(sheetToNotes(notes.value, fittedTo))
+  const stored = () => writeNotes(sheetToNotes(current(), fittedTo))
   // Writes into the record whose notes were composed, even when another has become current since.
   let writeTo = boundId.value
   const saver = createNoteSaver(
@@ -63,40 +80,45 @@ export function createSheet(deps: SheetDeps) {
       if (id === boundId.value || id === null) return
       saver.flush()
       boundId.value = id
-      notes.value = fitted()
+      refit()
     },
     { flush: 'sync' },
   )
 
-  watch(entries, () => {
-    saver.flush()
-    notes.value = fitted()
-  })
+  // The questions text itself is watched: reading the questions out of it waits for the sheet.
+  watch(
+    () => task()?.questions,
+    () => {
+      saver.flush()
+      refit()
+    },
+  )
 
   function setNote(index: number, text: string): void {
-    const entry = notes.value.entries[index]
+    const entry = current().entries[index]
     if (!entry || entry.note === text) return
     entry.note = text
     saver.touch()
   }
 
   function setMark(index: number, mark: NoteMark): void {
-    const entry = notes.value.entries[index]
+    const entry = current().entries[index]
     if (!entry || entry.mark === mark) return
     entry.mark = mark
     saver.touch()
   }
 
   function setOther(text: string): void {
-    if (notes.value.other === text) return
-    notes.value.other = text
+    const own = current()
+    if (own.other === text) return
+    own.other = text
     saver.touch()
   }
 
   /** Reads the record's notes again (after its questions changed). */
   function reload(): void {
     saver.flush()
-    notes.value = fitted()
+    refit()
   }
 
   /**
@@ -104,14 +126,14 @@ export function createSheet(deps: SheetDeps) {
    * and stored at once.
    */
   function afterRegeneration(): void {
-    const current = task()
-    if (!current) return
+    const record = task()
+    if (!record) return
     saver.flush()
-    const moved = relocateNotes(current.interviewNotes, current.questions)
-    if (moved !== (current.interviewNotes ?? '')) {
-      void workflow.updateStoredTask(current.id, { interviewNotes: moved }).catch((error) => deps.alert(saveFailureMessage(error)))
+    const moved = relocateNotes(record.interviewNotes, record.questions)
+    if (moved !== (record.interviewNotes ?? '')) {
+      void workflow.updateStoredTask(record.id, { interviewNotes: moved }).catch((error) => deps.alert(saveFailureMessage(error)))
     }
-    notes.value = fitted()
+    refit()
   }
 
   return { entries, notes, setNote, setMark, setOther, flush: saver.flush, pending: saver.pending, reload, afterRegeneration }
