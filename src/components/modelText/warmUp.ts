@@ -1,9 +1,9 @@
-// The first Markdown drawn in a page is slow: markdown-it's code is compiled on first use and the
-// monospace CJK face is loaded when first laid out. Both happen once, in an idle moment, before a
-// model answer needs them.
+// The first Markdown drawn in a page is slow: markdown-it's code is compiled on first use, and the
+// monospace CJK face and the emoji face (answers and step 2's labels use emoji) are loaded when first
+// laid out. All happen once, in an idle moment, before a model answer needs them.
 import { renderMarkdown } from './markdownDom'
 
-const SAMPLE = '## 一、专业技能\n\n1. **问题**：`code` 与 *重点*\n   - 参考答案：先更新数据库\n\n| 维度 | 权重 |\n| --- | --- |\n| 技能 | 40% |\n\n```\nconst a = 1\n```\n\n> 注意\n'
+const SAMPLE = '## 🎯 一、专业技能\n\n1. **问题**：`code` 与 *重点*\n   - 参考答案：先更新数据库\n\n| 维度 | 权重 |\n| --- | --- |\n| 技能 | 40% |\n\n```\nconst a = 1\n```\n\n> 注意\n'
 
 let warmed = false
 
