@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { SUMMARY_COLUMNS, VERDICT_EXPRESSION } from './interviewColumns.js'
+import { packedListText, ROW_SEPARATOR } from './packedList.js'
 
 /**
  * What the list query reads for each list field: the column of the same name, or an expression over
@@ -50,19 +51,16 @@ export function ensureListIndex(db: Database.Database): void {
 
 /**
  * The whole list as the reply's JSON text, written by SQLite from the index: `{ k: fields, r: rows
- * of values }`, newest first. About five times faster than building the rows as objects, and the
- * host then holds no objects at all for a list the page only parses.
+ * of values }`, newest first, a row to a line. About five times faster than building the rows as
+ * objects, and the host then holds no objects at all for a list the page only parses.
  */
-const LIST_JSON_ROWS = `SELECT json_group_array(json_array(${LIST_FIELDS.map(([field]) => field).join(', ')})) FROM (${LIST_SELECT_ORDERED})`
+const LIST_JSON_ROWS = `SELECT group_concat(json_array(${LIST_FIELDS.map(([field]) => field).join(', ')}), ${sqlText(ROW_SEPARATOR)}) FROM (${LIST_SELECT_ORDERED})`
 const LIST_KEYS_JSON = JSON.stringify(LIST_FIELDS.map(([field]) => field))
 
-export const LIST_JSON_SQL = LIST_JSON_ROWS
-
-/** The packed reply for `rows`, the JSON array of value rows that `LIST_JSON_SQL` gives. */
-export function listReplyJson(rows: string): string {
-  return `{"k":${LIST_KEYS_JSON},"r":${rows}}`
+function sqlText(text: string): string {
+  return `'${text.replaceAll("'", "''")}'`
 }
 
 export function readListJson(db: Database.Database): string {
-  return listReplyJson(db.prepare(LIST_JSON_SQL).pluck().get() as string)
+  return packedListText(LIST_KEYS_JSON, (db.prepare(LIST_JSON_ROWS).pluck().get() as string | null) ?? '')
 }

@@ -1,6 +1,7 @@
 import { TEAM_ROW_FIELDS, type InterviewSummary, type StoredInterview } from '../../../common/bridge.js'
 import { listVerdict } from '../../../common/interviewNotes.js'
 import { SUMMARY_COLUMNS } from '../interviewColumns.js'
+import { packedListText, ROW_SEPARATOR } from '../packedList.js'
 import { compareAsStored } from '../summaryList.js'
 
 /** A notice's payload that stands for more rows than one (an import, a copy). */
@@ -47,6 +48,7 @@ export interface SummaryCache {
 const LIST_FIELDS: readonly string[] = [...SUMMARY_COLUMNS, ...TEAM_ROW_FIELDS]
 /** The fields of the packed reply text: the list's columns, the verdict, the team's own fields. */
 const REPLY_FIELDS: readonly string[] = [...SUMMARY_COLUMNS, 'verdict', ...TEAM_ROW_FIELDS]
+const REPLY_KEYS = JSON.stringify(REPLY_FIELDS)
 
 function summaryOf(row: StoredInterview): InterviewSummary {
   const fields = row as unknown as Record<string, unknown>
@@ -104,7 +106,8 @@ export function createSummaryCache(now: () => number = Date.now, viewerKey: View
   let text: { of: InterviewSummary[]; json: string } | null = null
   function packed(list: InterviewSummary[]): string {
     if (text?.of === list) return text.json
-    const json = JSON.stringify({ k: REPLY_FIELDS, r: list.map((row) => REPLY_FIELDS.map((name) => (row as unknown as Record<string, unknown>)[name] ?? null)) })
+    const rows = list.map((row) => JSON.stringify(REPLY_FIELDS.map((name) => (row as unknown as Record<string, unknown>)[name] ?? null)))
+    const json = packedListText(REPLY_KEYS, rows.join(ROW_SEPARATOR))
     if (list === ordered) text = { of: list, json }
     return json
   }
