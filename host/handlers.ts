@@ -200,7 +200,8 @@ export function createHost(platform: Platform): Host {
       const current = store()
       const json = await current.listInterviewSummariesJson?.()
       if (json == null) return null
-      return { json, gzip: current.kind === 'local' ? database.compressedSummaries(json) : undefined }
+      if (current.kind !== 'local') return { json }
+      return { json, gzip: database.compressedSummaries(json), rows: database.summaryRows(json) }
     },
   }
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createInterviewDatabase, type InterviewDatabase } from '../records/database.js'
 import { createSummaryCache } from '../records/team/summaryCache.js'
 import type { InterviewSummary } from '../../common/bridge.js'
@@ -18,9 +18,9 @@ function bridge() {
   const lists = new Map<string, KeptList>()
   return {
     /** The records the page gets for the host's reply `text`, and the size of what crossed. */
-    list(text: string): { records: Record<string, unknown>[]; sent: number } {
+    list(text: string, rows?: readonly string[]): { records: Record<string, unknown>[]; sent: number } {
       const held = lists.get(CHANNEL)
-      let reply = host.change(CHANNEL, text, held?.s)
+      let reply = host.change(CHANNEL, text, held?.s, rows)
       if (reply === null) {
         const token = host.keep(CHANNEL, text)
         reply = token === undefined ? text : `{"s":"${token}",${text.slice(1)}`
@@ -42,7 +42,7 @@ describe('a list reloaded through the bridge after another program wrote the fil
   let dir: string
   let database: InterviewDatabase
   let other: Database.Database
-  beforeAll(() => {
+  beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'talvenor-delta-'))
     database = createInterviewDatabase(dir, quiet)
     database.initDatabase()
@@ -56,7 +56,7 @@ describe('a list reloaded through the bridge after another program wrote the fil
       insert.run(`r${i}`, `候选人${i}`, at, at, i / 10)
     }
   })
-  afterAll(() => {
+  afterEach(() => {
     other.close()
     database.close()
     rmSync(dir, { recursive: true, force: true })
@@ -81,14 +81,17 @@ describe('a list reloaded through the bridge after another program wrote the fil
     ['rows again in an empty list', bulk(`INSERT INTO interviews (id, candidateName, position, department, resumeContent, resumeFilePath, requirements, status, createdAt, updatedAt) VALUES ('a', '甲', '', '', '', '', '', 'pending', '2026-01-01', '2026-01-01'), ('b', '乙', '', '', '', '', '', 'pending', '2026-01-02', '2026-01-02')`), { small: true }],
   ]
 
-  it('gives exactly the list a full read gives, carrying only the change where one is enough', () => {
+  // With the rows the file's read gives beside its text, and with the text alone (taken apart here).
+  it.each([true, false])('gives exactly the list a full read gives, carrying only the change where one is enough (rows at hand: %s)', (withRows) => {
     const page = bridge()
-    expect(page.list(database.listInterviewSummariesJson()!).records).toHaveLength(200)
+    const first = database.listInterviewSummariesJson()!
+    expect(page.list(first, withRows ? database.summaryRows(first) : undefined).records).toHaveLength(JSON.parse(first).r.length)
     for (const [name, change, { small }] of cases) {
       const before = database.listInterviewSummariesJson()!
       change()
       const text = database.listInterviewSummariesJson()!
-      const { records, sent } = page.list(text)
+      if (withRows) expect(database.summaryRows(text)).toBeDefined()
+      const { records, sent } = page.list(text, withRows ? database.summaryRows(text) : undefined)
       expect(records, name).toStrictEqual(unpacked(text))
       expect(records, name).toStrictEqual(JSON.parse(JSON.stringify(database.listInterviewSummaries())))
       if (small) expect(sent, name).toBeLessThan(Math.max(200, before.length / 10))

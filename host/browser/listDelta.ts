@@ -9,7 +9,7 @@
 /** A packed list reply (`{"k":[…],"r":[[…],…]}`) taken apart: the keys' text and each row's text. */
 export interface ListParts {
   keys: string
-  rows: string[]
+  rows: readonly string[]
 }
 
 const HEAD = '{"k":'
@@ -166,12 +166,13 @@ export function createListReplies() {
   let count = 0
   return {
     /** The reply's change against the list the page holds, as JSON text; null when it goes whole. */
-    change(channel: string, text: string, held: unknown): string | null {
+    change(channel: string, text: string, held: unknown, rows?: readonly string[]): string | null {
       const base = kept.get(channel)
       if (base === undefined || typeof held !== 'string' || held !== base.token || !text.startsWith(HEAD)) return null
       if (text === base.text) return `{"b":"${base.token}","s":"${base.token}"}`
       if (base.parts === undefined) base.parts = listParts(base.text)
-      const parts = listParts(text)
+      // Rows the host has apart already are those of `text`: only its keys are to be found.
+      const parts = rows ? { keys: text.slice(HEAD.length, text.indexOf(ROWS)), rows } : listParts(text)
       const steps = base.parts && parts && base.parts.keys === parts.keys ? listSteps(base.parts.rows, parts.rows, text.length / 2) : null
       if (steps === null) {
         taken = { text, parts }

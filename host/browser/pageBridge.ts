@@ -66,7 +66,7 @@ function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes, list
     api[group][op] = (...args: unknown[]) => {
       // Refused here, before the transport: an oversized message would end the connection.
       if (exceeds(args, config.maxBytes)) return Promise.reject(new Error(config.tooLarge))
-      type Reply = { t?: string; s?: string; v?: unknown; e?: string; k?: string[]; r?: unknown[][] }
+      type Reply = { t?: string; s?: string; b?: string; v?: unknown; e?: string; k?: string[]; r?: unknown[][] }
       const held = lists.get(channel)
       return invoke(channel, args, held?.s)
         .then((reply) => {
@@ -83,8 +83,9 @@ function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes, list
           if (e !== undefined) throw new Error(e)
           const { k, r } = listRows(lists, channel, held, reply)
           if (!k || !r) return v
-          // A long list of records came as rows of values; each step in a task of its own.
-          await nextTask()
+          // A long list of records came as rows of values; each step in a task of its own (a change
+          // of a kept list came small, and was parsed at once).
+          if (reply.b === undefined) await nextTask()
           const records = r.map((values) => {
             const record: Record<string, unknown> = {}
             for (let i = 0; i < k.length; i++) record[k[i]] = values[i]
@@ -227,7 +228,7 @@ export async function installPageBridge(
       return JSON.stringify({ e: errorMessage(error) })
     }
     // A list the page holds goes as what changed in it, at once.
-    const change = value instanceof JsonText ? lists.change(String(channel), value.text, held) : null
+    const change = value instanceof JsonText ? lists.change(String(channel), value.text, held, value.rows) : null
     if (change !== null) return change
     // Writing a long list out takes the host a moment: requests that came in meanwhile (a model
     // call the page has just sent passes through here too) go first.

@@ -54,13 +54,15 @@ export function ensureListIndex(db: Database.Database): void {
  * of values }`, newest first, a row to a line. About five times faster than building the rows as
  * objects, and the host then holds no objects at all for a list the page only parses.
  */
-const LIST_JSON_ROWS = `SELECT group_concat(json_array(${LIST_FIELDS.map(([field]) => field).join(', ')}), ${sqlText(ROW_SEPARATOR)}) FROM (${LIST_SELECT_ORDERED})`
+const LIST_JSON_ROWS = `SELECT json_array(${LIST_FIELDS.map(([field]) => field).join(', ')}) FROM (${LIST_SELECT_ORDERED})`
 const LIST_KEYS_JSON = JSON.stringify(LIST_FIELDS.map(([field]) => field))
 
-function sqlText(text: string): string {
-  return `'${text.replaceAll("'", "''")}'`
+/** The list's reply text and each row's JSON in it (the bridge sends a reload as the rows that changed). */
+export function readList(db: Database.Database): { text: string; rows: string[] } {
+  const rows = db.prepare(LIST_JSON_ROWS).pluck().all() as string[]
+  return { text: packedListText(LIST_KEYS_JSON, rows.join(ROW_SEPARATOR)), rows }
 }
 
 export function readListJson(db: Database.Database): string {
-  return packedListText(LIST_KEYS_JSON, (db.prepare(LIST_JSON_ROWS).pluck().get() as string | null) ?? '')
+  return readList(db).text
 }
