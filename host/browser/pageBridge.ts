@@ -84,14 +84,15 @@ function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes, list
           const { k, r } = listRows(lists, channel, held, reply)
           if (!k || !r) return v
           // A long list of records came as rows of values; each step in a task of its own (a change
-          // of a kept list came small, and was parsed at once).
-          if (reply.b === undefined) await nextTask()
+          // of a kept list came small: parsed and put together at once).
+          const whole = reply.b === undefined
+          if (whole) await nextTask()
           const records = r.map((values) => {
             const record: Record<string, unknown> = {}
             for (let i = 0; i < k.length; i++) record[k[i]] = values[i]
             return record
           })
-          await nextTask()
+          if (whole) await nextTask()
           return records
         })
     }
