@@ -200,8 +200,7 @@ export function createHost(platform: Platform): Host {
       const current = store()
       const json = await current.listInterviewSummariesJson?.()
       if (json == null) return null
-      if (current.kind !== 'local') return { json }
-      return { json, gzip: database.compressedSummaries(json), rows: database.summaryRows(json) }
+      return { json, gzip: current.kind === 'local' ? database.compressedSummaries(json) : undefined, rows: current.summaryRows?.(json) }
     },
   }
 

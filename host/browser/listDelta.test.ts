@@ -148,6 +148,9 @@ describe('listParts', () => {
     return team.readJson(source).then((text) => {
       const teamRows = listParts(text)!.rows.map((row) => JSON.parse(row))
       expect(teamRows).toEqual(JSON.parse(text).r)
+      // The rows the team store gives beside its text are that text's rows.
+      expect(team.rowsOf(text)).toEqual(listParts(text)!.rows)
+      expect(team.rowsOf(`${text} `)).toBeUndefined()
       const packed = listParts(replyJson(summaries))!
       expect(packed.rows.map((row) => JSON.parse(row))).toEqual(JSON.parse(replyJson(summaries)).r)
     })

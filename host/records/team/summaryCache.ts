@@ -31,6 +31,8 @@ export interface SummaryCache {
   current(): InterviewSummary[] | null
   /** The same as the bridge's packed reply text. */
   currentJson(): string | null
+  /** The rows (each row's JSON) of the last reply text made, when `json` is that text. */
+  rowsOf(json: string): readonly string[] | undefined
   /** The list, newest first, each row a fresh copy; from memory while change notices are heard. */
   read(source: SummarySource): Promise<InterviewSummary[]>
   /** The same list as the bridge's packed reply text (`{ k, r }`), written once per change of the list. */
@@ -102,13 +104,22 @@ export function createSummaryCache(now: () => number = Date.now, viewerKey: View
     return kept().map((row) => ({ ...row }))
   }
 
-  // The reply text of the kept list, for as long as that list stands.
-  let text: { of: InterviewSummary[]; json: string } | null = null
+  // The reply text of the kept list, for as long as that list stands, and its rows' texts. A kept
+  // row is never changed, only replaced, so its text is written once.
+  let text: { of: InterviewSummary[]; json: string; rows: string[] } | null = null
+  const rowTexts = new WeakMap<InterviewSummary, string>()
   function packed(list: InterviewSummary[]): string {
     if (text?.of === list) return text.json
-    const rows = list.map((row) => JSON.stringify(REPLY_FIELDS.map((name) => (row as unknown as Record<string, unknown>)[name] ?? null)))
+    const rows = list.map((row) => {
+      let json = rowTexts.get(row)
+      if (json === undefined) {
+        json = JSON.stringify(REPLY_FIELDS.map((name) => (row as unknown as Record<string, unknown>)[name] ?? null))
+        rowTexts.set(row, json)
+      }
+      return json
+    })
     const json = packedListText(REPLY_KEYS, rows.join(ROW_SEPARATOR))
-    if (list === ordered) text = { of: list, json }
+    text = { of: list, json, rows }
     return json
   }
 
@@ -161,6 +172,9 @@ export function createSummaryCache(now: () => number = Date.now, viewerKey: View
     },
     currentJson() {
       return fresh() ? packed(kept()) : null
+    },
+    rowsOf(json) {
+      return text?.json === json ? text.rows : undefined
     },
     async read(source) {
       return (await refresh(source)) ?? sorted()
