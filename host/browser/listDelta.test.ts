@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createInterviewDatabase, type InterviewDatabase } from '../records/database.js'
 import { createSummaryCache } from '../records/team/summaryCache.js'
 import type { InterviewSummary } from '../../common/bridge.js'
-import { createListReplies, keptListRows, type KeptList, listParts, listSteps } from './listDelta.js'
+import { createListReplies, keptListRecords, type KeptList, listParts, listSteps } from './listDelta.js'
 import { replyJson } from './pageBridge.js'
 
 const CHANNEL = 'db:listInterviewSummaries'
@@ -25,8 +25,7 @@ function bridge() {
         const token = host.keep(CHANNEL, text)
         reply = token === undefined ? text : `{"s":"${token}",${text.slice(1)}`
       }
-      const { k, r } = keptListRows(lists, CHANNEL, held, JSON.parse(reply))
-      return { records: r!.map((values) => Object.fromEntries(k!.map((key, i) => [key, values[i]]))), sent: reply.length }
+      return { records: keptListRecords(lists, CHANNEL, held, JSON.parse(reply)), sent: reply.length }
     },
     forget: () => lists.clear(),
   }

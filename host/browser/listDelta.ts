@@ -115,44 +115,53 @@ export function listSteps(base: readonly string[], next: readonly string[], limi
   return `[${steps.join(',')}]`
 }
 
-/** A long list as the page keeps it: the host's token for it, its keys and its rows of values. */
+/** A long list as the page keeps it: the host's token for it, its keys and its records. */
 export interface KeptList {
   s: string
   k: string[]
-  r: unknown[][]
+  records: Record<string, unknown>[]
 }
 
 /**
- * The page's side: the keys and rows a reply stands for, given the list this call held, and that
- * list kept for the next call (`s`: the reply's token; `b`: the token of the list it was made
- * against; `d`: its steps, none when nothing changed). Self-contained (no outer names): it runs in
- * the page.
+ * The page's side: the records a packed list reply stands for, given the list this call held, each
+ * a fresh copy; the list is kept for the next call (`s`: the reply's token; `b`: the token of the
+ * list it was made against; `d`: its steps, none when nothing changed). Self-contained (no outer
+ * names): it runs in the page.
  */
-export function keptListRows(
+export function keptListRecords(
   lists: Map<string, KeptList>,
   channel: string,
   held: KeptList | undefined,
   reply: { s?: string; b?: string; d?: unknown[]; k?: string[]; r?: unknown[][] },
-): { k?: string[]; r?: unknown[][] } {
-  let { k, r } = reply
+): Record<string, unknown>[] {
+  const record = (keys: string[], values: unknown[]) => {
+    const made: Record<string, unknown> = {}
+    for (let i = 0; i < keys.length; i++) made[keys[i]] = values[i]
+    return made
+  }
+  let keys: string[]
+  let records: Record<string, unknown>[]
   if (reply.b !== undefined) {
     // The host answers a change only against the token this call sent.
     if (held === undefined || held.s !== reply.b) throw new Error('列表的更新与已有列表不符')
-    k = held.k
-    r = held.r
+    keys = held.k
+    records = held.records
     const steps = reply.d
     if (steps) {
-      const rows: unknown[][] = []
+      records = []
       for (let i = 0; i < steps.length; i++) {
         const step = steps[i]
-        if (typeof step !== 'number') rows.push(step as unknown[])
-        else for (let j = step, end = step + (steps[++i] as number); j < end; j++) rows.push(held.r[j])
+        if (typeof step !== 'number') records.push(record(keys, step as unknown[]))
+        else for (let j = step, end = step + (steps[++i] as number); j < end; j++) records.push(held.records[j])
       }
-      r = rows
     }
+  } else {
+    keys = reply.k ?? []
+    records = (reply.r ?? []).map((values) => record(keys, values))
   }
-  if (reply.s !== undefined && k && r) lists.set(channel, { s: reply.s, k, r })
-  return { k, r }
+  if (reply.s !== undefined) lists.set(channel, { s: reply.s, k: keys, records })
+  // Kept records never reach a caller, which may change what it gets.
+  return records.map((kept) => ({ ...kept }))
 }
 
 /**

@@ -6,7 +6,7 @@ import { CHANNELS, MODEL_STREAM_CHANNEL, type ModelStreamEvent } from '../../com
 import { ARGUMENTS_TOO_LARGE, exceedsMessageBytes, MAX_MESSAGE_BYTES, REPLY_TOO_LARGE } from '../../common/messageSize.js'
 import { errorMessage, JsonText, type Route } from '../router.js'
 import { frameOf, guardedRoute } from './guardedRoute.js'
-import { createListReplies, keptListRows } from './listDelta.js'
+import { createListReplies, keptListRecords } from './listDelta.js'
 
 const INVOKE_BINDING = '__talvenorInvoke'
 const RESIZED_BINDING = '__talvenorResized'
@@ -43,7 +43,7 @@ type WireEvent = [string, 'head', number, Record<string, string>] | [string, 'da
  * Runs in the page before its own scripts: publishes `api` from the channel list and hides the
  * raw bindings, so the page reaches the host only through `api`.
  */
-function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes, listRows: typeof keptListRows): void {
+function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes, listRecords: typeof keptListRecords): void {
   const scope = globalThis as unknown as Record<string, unknown>
   const invoke = scope[config.invoke] as ((channel: string, args: unknown[], held?: string) => Promise<unknown>) | undefined
   const resized = scope[config.resized] as (() => Promise<void>) | undefined
@@ -58,7 +58,7 @@ function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes, list
     })
   const api: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>> = {}
   // The last long list of each channel, kept so that a reload carries only what changed.
-  const lists: Parameters<typeof listRows>[0] = new Map()
+  const lists: Parameters<typeof listRecords>[0] = new Map()
   for (const channel of config.channels) {
     const [group, op] = channel.split(':') as [string, string]
     api[group] ??= {}
@@ -79,19 +79,14 @@ function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes, list
           })
         })
         .then(async (reply) => {
-          const { v, e } = reply
+          const { v, e, k, r } = reply
           if (e !== undefined) throw new Error(e)
-          const { k, r } = listRows(lists, channel, held, reply)
-          if (!k || !r) return v
+          const whole = reply.b === undefined
+          if (whole && (!k || !r)) return v
           // A long list of records came as rows of values; each step in a task of its own (a change
           // of a kept list came small: parsed and put together at once).
-          const whole = reply.b === undefined
           if (whole) await nextTask()
-          const records = r.map((values) => {
-            const record: Record<string, unknown> = {}
-            for (let i = 0; i < k.length; i++) record[k[i]] = values[i]
-            return record
-          })
+          const records = listRecords(lists, channel, held, reply)
           if (whole) await nextTask()
           return records
         })
@@ -260,7 +255,7 @@ export async function installPageBridge(
     deliver,
   }
   // Both functions are self-contained, so their source runs in the page as it stands.
-  await context.addInitScript({ content: `(${installApi.toString()})(${JSON.stringify(config)}, ${exceedsMessageBytes.toString()}, ${keptListRows.toString()})` })
+  await context.addInitScript({ content: `(${installApi.toString()})(${JSON.stringify(config)}, ${exceedsMessageBytes.toString()}, ${keptListRecords.toString()})` })
 }
 
 /** Bytes of model events sent to the page in one protocol message at most. */
