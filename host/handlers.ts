@@ -200,7 +200,7 @@ export function createHost(platform: Platform): Host {
       const current = store()
       const json = await current.listInterviewSummariesJson?.()
       if (json == null) return null
-      return { json, gzip: current.kind === 'local' ? database.compressedSummaries(json) : undefined }
+      return { json, gzip: current.kind === 'local' ? database.compressedSummaries(json) : undefined, rows: current.summaryRows?.(json) }
     },
   }
 

@@ -10,10 +10,14 @@ export type Route = (channel: unknown, args: unknown, senderUrl: string | undefi
 
 /** A reply already written as the bridge's reply JSON (`{ v }` or `{ k, r }`), sent as it is. */
 export class JsonText {
-  /** `gzip`: the same text compressed, when the host has it already. */
+  /**
+   * `gzip`: the same text compressed, when the host has it already; `rows`: for a packed list, each
+   * row's JSON as it stands in the text, when the host has them apart already.
+   */
   constructor(
     readonly text: string,
     readonly gzip?: Uint8Array,
+    readonly rows?: readonly string[],
   ) {}
 }
 
@@ -21,6 +25,7 @@ export class JsonText {
 export interface ReplyText {
   json: string
   gzip?: Uint8Array
+  rows?: readonly string[]
 }
 
 /** For some channels, the reply as that text, or null when only the value is at hand. */
@@ -46,7 +51,7 @@ export function createRouter(
       const asTextHandler = asText ? (textHandlers[channel] as ((...a: unknown[]) => Promise<ReplyText | null>) | undefined) : undefined
       if (asTextHandler) {
         const text = await asTextHandler(...(checked as unknown[]))
-        if (text !== null) return new JsonText(text.json, text.gzip)
+        if (text !== null) return new JsonText(text.json, text.gzip, text.rows)
       }
       const handler = handlers[channel] as (...a: unknown[]) => unknown
       return await handler(...(checked as unknown[]))

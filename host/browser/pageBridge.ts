@@ -6,6 +6,7 @@ import { CHANNELS, MODEL_STREAM_CHANNEL, type ModelStreamEvent } from '../../com
 import { ARGUMENTS_TOO_LARGE, exceedsMessageBytes, MAX_MESSAGE_BYTES, REPLY_TOO_LARGE } from '../../common/messageSize.js'
 import { errorMessage, JsonText, type Route } from '../router.js'
 import { frameOf, guardedRoute } from './guardedRoute.js'
+import { createListReplies, keptListRecords } from './listDelta.js'
 
 const INVOKE_BINDING = '__talvenorInvoke'
 const RESIZED_BINDING = '__talvenorResized'
@@ -42,9 +43,9 @@ type WireEvent = [string, 'head', number, Record<string, string>] | [string, 'da
  * Runs in the page before its own scripts: publishes `api` from the channel list and hides the
  * raw bindings, so the page reaches the host only through `api`.
  */
-function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes): void {
+function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes, listRecords: typeof keptListRecords): void {
   const scope = globalThis as unknown as Record<string, unknown>
-  const invoke = scope[config.invoke] as ((channel: string, args: unknown[]) => Promise<unknown>) | undefined
+  const invoke = scope[config.invoke] as ((channel: string, args: unknown[], held?: string) => Promise<unknown>) | undefined
   const resized = scope[config.resized] as (() => Promise<void>) | undefined
   delete scope[config.invoke]
   delete scope[config.resized]
@@ -56,6 +57,8 @@ function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes): voi
       channel.port2.postMessage(null)
     })
   const api: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>> = {}
+  // The last long list of each channel, kept so that a reload carries only what changed.
+  const lists: Parameters<typeof listRecords>[0] = new Map()
   for (const channel of config.channels) {
     const [group, op] = channel.split(':') as [string, string]
     api[group] ??= {}
@@ -63,29 +66,28 @@ function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes): voi
     api[group][op] = (...args: unknown[]) => {
       // Refused here, before the transport: an oversized message would end the connection.
       if (exceeds(args, config.maxBytes)) return Promise.reject(new Error(config.tooLarge))
-      type Reply = { t?: string; v?: unknown; e?: string; k?: string[]; r?: unknown[][] }
-      return invoke(channel, args)
+      type Reply = { t?: string; s?: string; b?: string; v?: unknown; e?: string; k?: string[]; r?: unknown[][] }
+      const held = lists.get(channel)
+      return invoke(channel, args, held?.s)
         .then((reply) => {
           // Parsed once: a long list may have come this way.
           const parsed = JSON.parse(reply as string) as Reply
           if (parsed.t === undefined) return parsed
           return fetch(config.replyPath + parsed.t).then(async (body) => {
             if (!body.ok || !body.body) throw new Error('未能读取主机的回复')
-            return JSON.parse(await new Response(body.body.pipeThrough(new DecompressionStream('gzip'))).text()) as Reply
+            return { ...(JSON.parse(await new Response(body.body.pipeThrough(new DecompressionStream('gzip'))).text()) as Reply), s: parsed.s }
           })
         })
         .then(async (reply) => {
           const { v, e, k, r } = reply
           if (e !== undefined) throw new Error(e)
-          if (!k || !r) return v
-          // A long list of records came as rows of values; each step in a task of its own.
-          await nextTask()
-          const records = r.map((values) => {
-            const record: Record<string, unknown> = {}
-            for (let i = 0; i < k.length; i++) record[k[i]] = values[i]
-            return record
-          })
-          await nextTask()
+          const whole = reply.b === undefined
+          if (whole && (!k || !r)) return v
+          // A long list of records came as rows of values; each step in a task of its own (a change
+          // of a kept list came small: parsed and put together at once).
+          if (whole) await nextTask()
+          const records = listRecords(lists, channel, held, reply)
+          if (whole) await nextTask()
           return records
         })
     }
@@ -193,8 +195,9 @@ export async function installPageBridge(
   )
   // The last large reply compressed: a list asked again unchanged is not compressed again.
   let last: { reply: string; packed: Promise<Buffer> } | null = null
-  const answer = async (reply: string, bytes: number) => {
-    if (bytes <= LARGE_REPLY_BYTES) return reply
+  // `token`: the name the page keeps a long list under, sent beside the reply.
+  const answer = async (reply: string, bytes: number, token?: string) => {
+    if (bytes <= LARGE_REPLY_BYTES) return token === undefined ? reply : `{"s":"${token}",${reply.slice(1)}`
     // The fastest level: the wire, not the compression, is what costs here.
     if (last?.reply !== reply) last = { reply, packed: deflate(reply, { level: constants.Z_BEST_SPEED }) }
     const packed = await last.packed
@@ -202,14 +205,15 @@ export async function installPageBridge(
     const timer = setTimeout(() => large.delete(ticket), REPLY_KEPT_MS)
     timer.unref()
     large.set(ticket, { reply: packed, timer })
-    return JSON.stringify({ t: ticket })
+    return JSON.stringify({ t: ticket, s: token })
   }
+  const lists = createListReplies()
 
   const deliver = `__talvenorModelEvents_${randomUUID().replaceAll('-', '')}`
   // A reloaded page has no listener left for its calls: their requests end with the old document.
   const events = modelEventSender(page, deliver, (id, url) => void route('model:abort', [id], url).catch(() => undefined))
 
-  await context.exposeBinding(INVOKE_BINDING, async (source, channel: unknown, args: unknown) => {
+  await context.exposeBinding(INVOKE_BINDING, async (source, channel: unknown, args: unknown, held: unknown) => {
     const fromMainFrame = source.page === page() && source.frame === source.page?.mainFrame()
     let value: unknown
     try {
@@ -219,6 +223,9 @@ export async function installPageBridge(
       // The page sees the host's own message, without the transport's wrapping.
       return JSON.stringify({ e: errorMessage(error) })
     }
+    // A list the page holds goes as what changed in it, at once.
+    const change = value instanceof JsonText ? lists.change(String(channel), value.text, held, value.rows) : null
+    if (change !== null) return change
     // Writing a long list out takes the host a moment: requests that came in meanwhile (a model
     // call the page has just sent passes through here too) go first.
     if (value instanceof JsonText || (Array.isArray(value) && value.length >= PACKED_LIST_LENGTH)) await new Promise((resolve) => setImmediate(resolve))
@@ -230,7 +237,8 @@ export async function installPageBridge(
     }
     const bytes = reply === undefined ? Infinity : Buffer.byteLength(reply)
     if (value instanceof JsonText && value.gzip && last?.reply !== reply) last = { reply: reply!, packed: Promise.resolve(Buffer.from(value.gzip)) }
-    return bytes <= MAX_MESSAGE_BYTES ? answer(reply!, bytes) : JSON.stringify({ e: REPLY_TOO_LARGE })
+    if (bytes > MAX_MESSAGE_BYTES) return JSON.stringify({ e: REPLY_TOO_LARGE })
+    return answer(reply!, bytes, lists.keep(String(channel), reply!))
   })
   await context.exposeBinding(RESIZED_BINDING, (source) => {
     if (source.page === page()) onResize()
@@ -247,7 +255,7 @@ export async function installPageBridge(
     deliver,
   }
   // Both functions are self-contained, so their source runs in the page as it stands.
-  await context.addInitScript({ content: `(${installApi.toString()})(${JSON.stringify(config)}, ${exceedsMessageBytes.toString()})` })
+  await context.addInitScript({ content: `(${installApi.toString()})(${JSON.stringify(config)}, ${exceedsMessageBytes.toString()}, ${keptListRecords.toString()})` })
 }
 
 /** Bytes of model events sent to the page in one protocol message at most. */

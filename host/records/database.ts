@@ -13,7 +13,7 @@ import {
 } from './interviewColumns.js'
 import { consoleLog, type DatabaseLog } from './store.js'
 import { Worker } from 'node:worker_threads'
-import { ensureListIndex, readListJson } from './listQuery.js'
+import { ensureListIndex, readList } from './listQuery.js'
 import { createSummaryList } from './summaryList.js'
 
 export { INTERVIEW_COLUMNS, SCORE_COLUMNS, SUMMARY_COLUMNS, SUMMARY_SELECT } from './interviewColumns.js'
@@ -33,6 +33,8 @@ export interface InterviewDatabase {
   listInterviewSummariesJson(): string | null
   /** That text gzip-compressed, when the read ahead made it and it is still the list's text. */
   compressedSummaries(json: string): Uint8Array | undefined
+  /** That text's rows (each row's JSON, as in the text), when the host has them at hand. */
+  summaryRows(json: string): readonly string[] | undefined
   /**
    * Reads the list ahead of its first request, on a worker thread with a connection of its own: as
    * the reply text (`'text'`, for a shell that sends text) or as rows (`'values'`). Kept unless the
@@ -64,7 +66,7 @@ export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 
   let preparing: Promise<void> | undefined
   // The list's reply text as last read, and when: SQLite's data_version shows commits of other
   // connections, `writes` counts the host's own.
-  let listJson: { version: unknown; writes: number; text: string; gzip?: Uint8Array } | null = null
+  let listJson: { version: unknown; writes: number; text: string; gzip?: Uint8Array; rows?: readonly string[] } | null = null
   let writes = 0
   const wrote = (id?: string) => {
     writes++
@@ -126,19 +128,23 @@ export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 
       const db = getDb()
       const version = db.pragma('data_version', { simple: true })
       if (listJson && listJson.version === version && listJson.writes === writes) return listJson.text
-      let text: string
+      let list: { text: string; rows: readonly string[] }
       try {
-        text = readListJson(db)
+        list = readList(db)
       } catch (error) {
         if (!/JSON/i.test(String((error as Error)?.message))) throw error
         return null
       }
-      listJson = { version, writes, text }
-      return text
+      listJson = { version, writes, ...list }
+      return list.text
     },
 
     compressedSummaries(json) {
       return listJson?.text === json ? listJson.gzip : undefined
+    },
+
+    summaryRows(json) {
+      return listJson?.text === json ? listJson.rows : undefined
     },
 
     prepareSummaries(form = 'text') {

@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { SUMMARY_COLUMNS, VERDICT_EXPRESSION } from './interviewColumns.js'
+import { packedListText, ROW_SEPARATOR } from './packedList.js'
 
 /**
  * What the list query reads for each list field: the column of the same name, or an expression over
@@ -50,19 +51,18 @@ export function ensureListIndex(db: Database.Database): void {
 
 /**
  * The whole list as the reply's JSON text, written by SQLite from the index: `{ k: fields, r: rows
- * of values }`, newest first. About five times faster than building the rows as objects, and the
- * host then holds no objects at all for a list the page only parses.
+ * of values }`, newest first, a row to a line. About five times faster than building the rows as
+ * objects, and the host then holds no objects at all for a list the page only parses.
  */
-const LIST_JSON_ROWS = `SELECT json_group_array(json_array(${LIST_FIELDS.map(([field]) => field).join(', ')})) FROM (${LIST_SELECT_ORDERED})`
+const LIST_JSON_ROWS = `SELECT json_array(${LIST_FIELDS.map(([field]) => field).join(', ')}) FROM (${LIST_SELECT_ORDERED})`
 const LIST_KEYS_JSON = JSON.stringify(LIST_FIELDS.map(([field]) => field))
 
-export const LIST_JSON_SQL = LIST_JSON_ROWS
-
-/** The packed reply for `rows`, the JSON array of value rows that `LIST_JSON_SQL` gives. */
-export function listReplyJson(rows: string): string {
-  return `{"k":${LIST_KEYS_JSON},"r":${rows}}`
+/** The list's reply text and each row's JSON in it (the bridge sends a reload as the rows that changed). */
+export function readList(db: Database.Database): { text: string; rows: string[] } {
+  const rows = db.prepare(LIST_JSON_ROWS).pluck().all() as string[]
+  return { text: packedListText(LIST_KEYS_JSON, rows.join(ROW_SEPARATOR)), rows }
 }
 
 export function readListJson(db: Database.Database): string {
-  return listReplyJson(db.prepare(LIST_JSON_SQL).pluck().get() as string)
+  return readList(db).text
 }

@@ -22,6 +22,7 @@ export function localInterviewStore(database: InterviewDatabase, warn: (...parts
       await database.summariesPrepared()
       return stored(() => database.listInterviewSummariesJson())
     },
+    summaryRows: (json) => database.summaryRows(json),
     getInterview: async (id) => stored(() => database.getInterview(id)),
     createInterview: async (data) => stored(() => database.createInterview(data)),
     updateInterview: async (id, updates) => stored(() => database.updateInterview(id, updates)),

@@ -17,6 +17,8 @@ export interface InterviewStore extends Omit<HostApi['db'], 'checkDatabase'> {
    * such operation) when the store has it only as rows.
    */
   listInterviewSummariesJson?(): Promise<string | null>
+  /** The rows of a text that gave (each row's JSON as it stands there), when the store has them apart. */
+  summaryRows?(json: string): readonly string[] | undefined
   close(): Promise<void>
 }
 

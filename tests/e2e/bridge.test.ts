@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ARGUMENTS_TOO_LARGE, REPLY_TOO_LARGE } from '../../common/messageSize.js'
+import { LIST_SELECT_ORDERED } from '../../dist/host/records/listQuery.js'
 import { startFakeServer, type FakeServer } from '../support/fakeServer.js'
 import { startApp, type LaunchedApp } from '../support/launch.js'
 
@@ -198,6 +199,48 @@ describe('the bridge in the browser shell', () => {
     })
     expect(outcome).toMatchObject({ same: true, scored: 4.5, resume: 200_000, guessed: 404 })
     expect(outcome.count).toBeGreaterThanOrEqual(100)
+  })
+
+  it('reloads a long list kept in the page exactly as the file now holds it, after another program wrote it', async () => {
+    await app.page.evaluate(async () => {
+      for (let i = 0; i < 120; i++) {
+        const at = new Date(Date.UTC(2025, 1, 1, 0, i)).toISOString()
+        await window.api!.db.createInterview({
+          id: `kept${i}`, candidateName: `候选人${i}`, position: '岗位', department: '', resumeContent: '', resumeFilePath: '', requirements: '',
+          status: 'pending', createdAt: at, updatedAt: at,
+        })
+      }
+    })
+    const file = new Database(join(app.dataDir, 'interviews.db'))
+    const list = () =>
+      app.page.evaluate(async () => {
+        const [first, second] = await Promise.all([window.api!.db.listInterviewSummaries(), window.api!.db.listInterviewSummaries()])
+        const seen = { first: JSON.stringify(first), second: JSON.stringify(second) }
+        // A caller changing what it got changes nothing the next call gets.
+        first[0].candidateName = '被调用方改过'
+        return { ...seen, again: JSON.stringify(await window.api!.db.listInterviewSummaries()) }
+      })
+    const read = async () => JSON.stringify(file.prepare(LIST_SELECT_ORDERED).all())
+    try {
+      await list()
+      const changes = [
+        `UPDATE interviews SET candidateName = '外部改名' WHERE id = 'kept5'`,
+        `UPDATE interviews SET interviewScore = 3.5 WHERE id = 'kept6'`,
+        `DELETE FROM interviews WHERE id = 'kept7'`,
+        `INSERT INTO interviews (id, candidateName, position, department, resumeContent, resumeFilePath, requirements, status, createdAt, updatedAt)
+           VALUES ('kept-new', '新人', '', '', '', '', '', 'pending', '2025-02-01T00:30:30.000Z', '2025-02-01T00:30:30.000Z')`,
+        `UPDATE interviews SET createdAt = '2020-01-01T00:00:00.000Z' WHERE id = 'kept8'`,
+      ]
+      for (const change of changes) {
+        file.exec(change)
+        const seen = await list()
+        const expected = await read()
+        expect(seen, change).toEqual({ first: expected, second: expected, again: expected })
+      }
+    } finally {
+      file.exec(`DELETE FROM interviews WHERE id LIKE 'kept%'`)
+      file.close()
+    }
   })
 
   it('relays only to the notice service, and hands back its body whatever the status', async () => {

@@ -218,6 +218,8 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog): T
         () => summaries.currentJson(),
       ),
 
+    summaryRows: (json) => summaries.rowsOf(json),
+
     getInterview: (id) => serial((client) => readOne(client, id)),
 
     createInterview: (data) =>

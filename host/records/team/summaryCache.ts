@@ -1,6 +1,7 @@
 import { TEAM_ROW_FIELDS, type InterviewSummary, type StoredInterview } from '../../../common/bridge.js'
 import { listVerdict } from '../../../common/interviewNotes.js'
 import { SUMMARY_COLUMNS } from '../interviewColumns.js'
+import { packedListText, ROW_SEPARATOR } from '../packedList.js'
 import { compareAsStored } from '../summaryList.js'
 
 /** A notice's payload that stands for more rows than one (an import, a copy). */
@@ -30,6 +31,8 @@ export interface SummaryCache {
   current(): InterviewSummary[] | null
   /** The same as the bridge's packed reply text. */
   currentJson(): string | null
+  /** The rows (each row's JSON) of the last reply text made, when `json` is that text. */
+  rowsOf(json: string): readonly string[] | undefined
   /** The list, newest first, each row a fresh copy; from memory while change notices are heard. */
   read(source: SummarySource): Promise<InterviewSummary[]>
   /** The same list as the bridge's packed reply text (`{ k, r }`), written once per change of the list. */
@@ -47,6 +50,7 @@ export interface SummaryCache {
 const LIST_FIELDS: readonly string[] = [...SUMMARY_COLUMNS, ...TEAM_ROW_FIELDS]
 /** The fields of the packed reply text: the list's columns, the verdict, the team's own fields. */
 const REPLY_FIELDS: readonly string[] = [...SUMMARY_COLUMNS, 'verdict', ...TEAM_ROW_FIELDS]
+const REPLY_KEYS = JSON.stringify(REPLY_FIELDS)
 
 function summaryOf(row: StoredInterview): InterviewSummary {
   const fields = row as unknown as Record<string, unknown>
@@ -100,12 +104,22 @@ export function createSummaryCache(now: () => number = Date.now, viewerKey: View
     return kept().map((row) => ({ ...row }))
   }
 
-  // The reply text of the kept list, for as long as that list stands.
-  let text: { of: InterviewSummary[]; json: string } | null = null
+  // The reply text of the kept list, for as long as that list stands, and its rows' texts. A kept
+  // row is never changed, only replaced, so its text is written once.
+  let text: { of: InterviewSummary[]; json: string; rows: string[] } | null = null
+  const rowTexts = new WeakMap<InterviewSummary, string>()
   function packed(list: InterviewSummary[]): string {
     if (text?.of === list) return text.json
-    const json = JSON.stringify({ k: REPLY_FIELDS, r: list.map((row) => REPLY_FIELDS.map((name) => (row as unknown as Record<string, unknown>)[name] ?? null)) })
-    if (list === ordered) text = { of: list, json }
+    const rows = list.map((row) => {
+      let json = rowTexts.get(row)
+      if (json === undefined) {
+        json = JSON.stringify(REPLY_FIELDS.map((name) => (row as unknown as Record<string, unknown>)[name] ?? null))
+        rowTexts.set(row, json)
+      }
+      return json
+    })
+    const json = packedListText(REPLY_KEYS, rows.join(ROW_SEPARATOR))
+    text = { of: list, json, rows }
     return json
   }
 
@@ -158,6 +172,9 @@ export function createSummaryCache(now: () => number = Date.now, viewerKey: View
     },
     currentJson() {
       return fresh() ? packed(kept()) : null
+    },
+    rowsOf(json) {
+      return text?.json === json ? text.rows : undefined
     },
     async read(source) {
       return (await refresh(source)) ?? sorted()
