@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto'
 import { promisify } from 'node:util'
 import { constants, gzip } from 'node:zlib'
-import type { BrowserContext, CDPSession, Page } from 'playwright-core'
-import { CHANNELS, MODEL_STREAM_CHANNEL, type ModelStreamEvent } from '../../common/bridge.js'
+import type { BrowserContext, Page } from 'playwright-core'
+import { CHANNELS, MODEL_STREAM_CHANNEL } from '../../common/bridge.js'
 import { ARGUMENTS_TOO_LARGE, exceedsMessageBytes, MAX_MESSAGE_BYTES, REPLY_TOO_LARGE } from '../../common/messageSize.js'
 import { errorMessage, JsonText, type Route } from '../router.js'
 import { frameOf, guardedRoute } from './guardedRoute.js'
+import { modelEventSender, type WireEvent } from './modelEvents.js'
 
 const INVOKE_BINDING = '__talvenorInvoke'
 const RESIZED_BINDING = '__talvenorResized'
@@ -34,9 +35,6 @@ interface ApiConfig {
   /** The page global the host calls, through the DevTools protocol, with each batch of model events. */
   deliver: string
 }
-
-/** One model event as it crosses to the page: `[id, type, ...]`, a body piece as text. */
-type WireEvent = [string, 'head', number, Record<string, string>] | [string, 'data', string] | [string, 'end'] | [string, 'error', string, boolean]
 
 /**
  * Runs in the page before its own scripts: publishes `api` from the channel list and hides the
@@ -93,16 +91,48 @@ function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes): voi
   // A model request: its events come as batches the host hands to `deliver`, each to its call's listener.
   type Listener = (event: { type: string; [key: string]: unknown }) => void
   const streams = new Map<string, Listener>()
-  const encoder = new TextEncoder()
+  const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64
+  const bytesOf = (text: string) => {
+    if (fromBase64) return fromBase64(text)
+    const raw = atob(text)
+    const bytes = new Uint8Array(raw.length)
+    for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i)
+    return bytes
+  }
+  const inflate = (bytes: Uint8Array) =>
+    new Response(new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('deflate-raw')))
+      .arrayBuffer()
+      .then((buffer) => new Uint8Array(buffer))
+  // A call's events wait behind a piece being inflated, so they reach its listener in order.
+  const behind = new Map<string, Promise<unknown>>()
+  const after = (id: string, step: () => unknown) => {
+    const next = (behind.get(id) ?? Promise.resolve()).then(step)
+    behind.set(id, next)
+    void next.then(() => {
+      if (behind.get(id) === next) behind.delete(id)
+    })
+  }
   Object.defineProperty(globalThis, config.deliver, {
-    value: (batch: unknown[][]) => {
+    value: (batch: WireEvent[]) => {
       for (const [id, type, a, b] of batch) {
-        const listener = streams.get(id as string)
+        const listener = streams.get(id)
         if (!listener) continue
-        if (type === 'head') listener({ type, status: a, headers: b })
-        else if (type === 'data') listener({ type, data: encoder.encode(a as string) })
-        else if (type === 'error') listener({ type, message: a, network: b })
-        else listener({ type: type as string })
+        let event: Parameters<Listener>[0] | undefined
+        if (type === 'data' && b) {
+          const inflated = inflate(bytesOf(a as string)).then(
+            (data): Parameters<Listener>[0] => ({ type, data }),
+            () => ({ type: 'error', message: '未能读取模型服务的答复', network: false }),
+          )
+          after(id, () => inflated.then(listener))
+          continue
+        }
+        if (type === 'head') event = { type, status: a, headers: b }
+        else if (type === 'data') event = { type, data: bytesOf(a as string) }
+        else if (type === 'error') event = { type, message: a, network: b }
+        else event = { type }
+        const ready = event
+        if (behind.has(id)) after(id, () => listener(ready))
+        else listener(ready)
       }
     },
   })
@@ -248,78 +278,4 @@ export async function installPageBridge(
   }
   // Both functions are self-contained, so their source runs in the page as it stands.
   await context.addInitScript({ content: `(${installApi.toString()})(${JSON.stringify(config)}, ${exceedsMessageBytes.toString()})` })
-}
-
-/** Bytes of model events sent to the page in one protocol message at most. */
-const MAX_BATCH_CHARS = 1024 * 1024
-
-/**
- * Carries model events to the app's page: each one is queued and the queue goes out in one
- * DevTools-protocol call per turn of the event loop, so pieces read together travel together
- * and a piece waits for nothing else. A body's bytes go as text (decoded here as the page would).
- */
-function modelEventSender(page: () => Page | undefined, deliver: string, abort: (id: string, url: string) => void) {
-  let session: Promise<CDPSession> | undefined
-  let sessionPage: Page | undefined
-  const active = new Set<string>()
-  let watched: Page | undefined
-  const watchNavigation = (current: Page) => {
-    if (watched === current) return
-    watched = current
-    // A new document starts with a request (a change of the hash does not): the old one's calls end.
-    current.on('request', (request) => {
-      if (!request.isNavigationRequest() || request.frame() !== current.mainFrame()) return
-      for (const id of active) abort(id, current.mainFrame().url())
-      active.clear()
-    })
-  }
-  let queue: WireEvent[] = []
-  let queuedChars = 0
-  let scheduled = false
-
-  const flush = () => {
-    scheduled = false
-    const batch = queue
-    queue = []
-    queuedChars = 0
-    const current = page()
-    if (!current || batch.length === 0) return
-    if (!session || sessionPage !== current) {
-      sessionPage = current
-      session = current.context().newCDPSession(current)
-    }
-    const expression = `${deliver}(${JSON.stringify(batch)})`
-    void session.then((s) => s.send('Runtime.evaluate', { expression })).catch(() => undefined)
-  }
-
-  const send = (event: WireEvent, chars: number) => {
-    queue.push(event)
-    queuedChars += chars
-    if (queuedChars > MAX_BATCH_CHARS) flush()
-    else if (!scheduled) {
-      scheduled = true
-      setImmediate(flush)
-    }
-  }
-
-  return {
-    listenerFor(request: unknown) {
-      const id = String((request as { id?: unknown } | null)?.id)
-      const decoder = new TextDecoder('utf-8')
-      const start = page()
-      if (start) watchNavigation(start)
-      active.add(id)
-      return (event: ModelStreamEvent) => {
-        // The page that asked has gone (closed or replaced): its request ends.
-        if (page() !== start || start?.isClosed()) throw new Error('page gone')
-        if (event.type === 'end' || event.type === 'error') active.delete(id)
-        if (event.type === 'head') send([id, 'head', event.status, event.headers], 64)
-        else if (event.type === 'data') {
-          const text = decoder.decode(event.data, { stream: true })
-          send([id, 'data', text], text.length)
-        } else if (event.type === 'end') send([id, 'end'], 8)
-        else send([id, 'error', event.message, event.network], event.message.length)
-      }
-    },
-  }
 }
