@@ -20,17 +20,23 @@ export const REPLY_PATH = '/__talvenor-reply/'
  * natively (`DecompressionStream`) before it parses.
  */
 export const LARGE_REPLY_BYTES = 256 * 1024
+/** Where the page sends a call with large arguments, as a POST body, to the host alone. */
+export const CALL_PATH = '/__talvenor-call/'
+/** Arguments larger than this (UTF-8 bytes of JSON) travel as a request body rather than through the binding. */
+export const LARGE_CALL_BYTES = 256 * 1024
 /** An unfetched large reply (the page went away meanwhile) is dropped after this long. */
 const REPLY_KEPT_MS = 60_000
 const deflate = promisify(gzip)
 
-interface ApiConfig {
+export interface ApiConfig {
   channels: readonly string[]
   invoke: string
   resized: string
   maxBytes: number
   tooLarge: string
   replyPath: string
+  callPath: string
+  largeCallBytes: number
   stream: string
   /** The page global the host calls, through the DevTools protocol, with each batch of model events. */
   deliver: string
@@ -40,7 +46,7 @@ interface ApiConfig {
  * Runs in the page before its own scripts: publishes `api` from the channel list and hides the
  * raw bindings, so the page reaches the host only through `api`.
  */
-function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes): void {
+export function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes): void {
   const scope = globalThis as unknown as Record<string, unknown>
   const invoke = scope[config.invoke] as ((channel: string, args: unknown[]) => Promise<unknown>) | undefined
   const resized = scope[config.resized] as (() => Promise<void>) | undefined
@@ -53,6 +59,30 @@ function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes): voi
       channel.port1.onmessage = () => resolve()
       channel.port2.postMessage(null)
     })
+  // A call with large arguments goes as a request body, which the browser's network stack
+  // carries off the page's thread; the binding would take it in on that thread. Calls made while
+  // one travels so wait for its answer: the host serves requests in the order they were made.
+  let travelling: Promise<unknown> | null = null
+  const send = (channel: string, args: unknown[]): Promise<unknown> => {
+    if (travelling) {
+      const wait: Promise<unknown> = travelling
+      return wait.then(() => send(channel, args), () => send(channel, args))
+    }
+    if (!exceeds(args, config.largeCallBytes)) return invoke(channel, args)
+    const call = fetch(config.callPath + encodeURIComponent(channel), {
+      method: 'POST',
+      body: JSON.stringify(args),
+      headers: { 'content-type': 'application/json' },
+    }).then((answer) => {
+      if (!answer.ok) throw new Error('未能把请求送到主机')
+      return answer.text()
+    })
+    const done = call.finally(() => {
+      if (travelling === done) travelling = null
+    })
+    travelling = done
+    return call
+  }
   const api: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>> = {}
   for (const channel of config.channels) {
     const [group, op] = channel.split(':') as [string, string]
@@ -62,7 +92,7 @@ function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes): voi
       // Refused here, before the transport: an oversized message would end the connection.
       if (exceeds(args, config.maxBytes)) return Promise.reject(new Error(config.tooLarge))
       type Reply = { t?: string; v?: unknown; e?: string; k?: string[]; r?: unknown[][] }
-      return invoke(channel, args)
+      return send(channel, args)
         .then((reply) => {
           // Parsed once: a long list may have come this way.
           const parsed = JSON.parse(reply as string) as Reply
@@ -239,12 +269,12 @@ export async function installPageBridge(
   // A reloaded page has no listener left for its calls: their requests end with the old document.
   const events = modelEventSender(page, deliver, (id, url) => void route('model:abort', [id], url).catch(() => undefined))
 
-  await context.exposeBinding(INVOKE_BINDING, async (source, channel: unknown, args: unknown) => {
-    const fromMainFrame = source.page === page() && source.frame === source.page?.mainFrame()
+  /** One request through the router, answered as the page reads it; `sender` is undefined unless the app's main frame sent it. */
+  const serve = async (channel: unknown, args: unknown, sender: string | undefined): Promise<string> => {
     let value: unknown
     try {
       const withEvents = channel === MODEL_STREAM_CHANNEL && Array.isArray(args) ? [...(args as unknown[]), events.listenerFor(args[0])] : args
-      value = await route(channel, withEvents, fromMainFrame ? source.frame.url() : undefined, true)
+      value = await route(channel, withEvents, sender, true)
     } catch (error) {
       // The page sees the host's own message, without the transport's wrapping.
       return JSON.stringify({ e: errorMessage(error) })
@@ -261,7 +291,35 @@ export async function installPageBridge(
     const bytes = reply === undefined ? Infinity : Buffer.byteLength(reply)
     if (value instanceof JsonText && value.gzip && last?.reply !== reply) last = { reply: reply!, packed: Promise.resolve(Buffer.from(value.gzip)) }
     return bytes <= MAX_MESSAGE_BYTES ? answer(reply!, bytes) : JSON.stringify({ e: REPLY_TOO_LARGE })
+  }
+
+  await context.exposeBinding(INVOKE_BINDING, (source, channel: unknown, args: unknown) => {
+    const fromMainFrame = source.page === page() && source.frame === source.page?.mainFrame()
+    return serve(channel, args, fromMainFrame ? source.frame.url() : undefined)
   })
+  // A call with large arguments, as a request body: the same router and the same sender check
+  // (the app's main frame, whose address the router checks), and never a model request, whose
+  // events need the binding's listener.
+  await context.route(
+    (url) => url.pathname.startsWith(CALL_PATH),
+    guardedRoute('bridge', async (request) => {
+      const frame = frameOf(request)
+      const sent = request.request()
+      if (frame === null || frame !== page()?.mainFrame() || sent.method() !== 'POST') return request.fulfill({ status: 404, body: '' })
+      const channel = decodeURIComponent(new URL(sent.url()).pathname.slice(CALL_PATH.length))
+      const body = sent.postDataBuffer()
+      let args: unknown
+      try {
+        // Measured before it is parsed: the router measures the arguments again.
+        if (channel === MODEL_STREAM_CHANNEL || !body || body.length > MAX_MESSAGE_BYTES) throw new Error(ARGUMENTS_TOO_LARGE)
+        args = JSON.parse(body.toString('utf8'))
+      } catch {
+        return request.fulfill({ status: 400, body: '' })
+      }
+      const reply = await serve(channel, args, frame.url())
+      await request.fulfill({ status: 200, body: reply, headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' } })
+    }),
+  )
   await context.exposeBinding(RESIZED_BINDING, (source) => {
     if (source.page === page()) onResize()
   })
@@ -273,6 +331,8 @@ export async function installPageBridge(
     maxBytes: MAX_MESSAGE_BYTES,
     tooLarge: ARGUMENTS_TOO_LARGE,
     replyPath: REPLY_PATH,
+    callPath: CALL_PATH,
+    largeCallBytes: LARGE_CALL_BYTES,
     stream: MODEL_STREAM_CHANNEL,
     deliver,
   }
