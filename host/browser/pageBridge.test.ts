@@ -48,7 +48,7 @@ describe('the bridge in the page', () => {
     vi.stubGlobal('window', globalThis)
     vi.stubGlobal('top', globalThis)
     vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-      sent.push(`${url} ${(init.body as string).length}`)
+      sent.push(`${url} ${(init.body as Blob).size}`)
       return new Promise<Response>((resolve) => (answer = () => resolve(new Response(JSON.stringify({ v: 'stored' })))))
     })
     try {
@@ -62,7 +62,7 @@ describe('the bridge in the page', () => {
       const large = api.db.updateInterview('a', { questions: '长'.repeat(1000) })
       const read = api.db.getInterview('a')
       await new Promise((resolve) => setTimeout(resolve, 20))
-      expect(sent).toEqual(['db:getInterview', `${CALL_PATH}db%3AupdateInterview 1022`])
+      expect(sent).toEqual(['db:getInterview', `${CALL_PATH}db%3AupdateInterview 3022`])
       answer()
       expect(await large).toBe('stored')
       expect(await read).toBe('db:getInterview')

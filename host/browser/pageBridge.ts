@@ -71,8 +71,8 @@ export function installApi(config: ApiConfig, exceeds: typeof exceedsMessageByte
     if (!exceeds(args, config.largeCallBytes)) return invoke(channel, args)
     const call = fetch(config.callPath + encodeURIComponent(channel), {
       method: 'POST',
-      body: JSON.stringify(args),
-      headers: { 'content-type': 'application/json' },
+      // As a Blob the body is handed to the network stack whole; a string is copied out on this thread.
+      body: new Blob([JSON.stringify(args)], { type: 'application/json' }),
     }).then((answer) => {
       if (!answer.ok) throw new Error('未能把请求送到主机')
       return answer.text()
