@@ -14,7 +14,7 @@ export type WireEvent =
 /** Body bytes of one request in one message at least this many go deflated. */
 export const DEFLATE_FROM_BYTES = 4 * 1024
 /** Body bytes in one protocol message at most: the page takes each message in one task. */
-export const MAX_BATCH_BYTES = 1024 * 1024
+export const MAX_BATCH_BYTES = 512 * 1024
 
 const deflate = promisify(deflateRaw)
 
