@@ -1,5 +1,5 @@
 // Step 2's live view against the plain way to show a streamed text, on a 1,000,000-character
-// answer sent by a loopback chat service as one server-sent event per piece (4 KB pieces, then
+// answer sent by a loopback chat service (on a thread of its own) as one server-sent event per piece (4 KB pieces, then
 // 16-byte pieces), each written as soon as the socket takes it. Both sides run in the app's own
 // window (the reference in a second one whose page may reach the service), with real animation
 // frames, alternately in one run:
@@ -14,39 +14,27 @@
 // which takes in the answer's save through the bridge.
 // A third figure opens the questions view of a stored 1,000,000-character answer and scrolls it
 // to the end.
-import { once } from 'node:events'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { ServerResponse } from 'node:http'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, it } from 'vitest'
 import { launchApp, type LaunchedApp } from '../dist/host/automation.js'
 import { configureModel } from '../tests/support/chatService.js'
-import { startFakeServer, type FakeServer } from '../tests/support/fakeServer.js'
 import { END_MARK, longAnswer, piecesOf, sseEvents } from './streamAnswer.js'
+import { startStreamService, type StreamService } from './streamService.js'
 import { median, verdict } from './support.js'
 
 const ROUNDS = Number(process.env.STREAM_BENCH_ROUNDS) || 5
 const CURRENT = 'stream-bench'
 const ANSWER = longAnswer()
 
-let service: FakeServer
+let service: StreamService
 let app: LaunchedApp
 /** The same app whose page may reach the service itself (its own policy allows only its origin): the reference runs there. */
 let direct: LaunchedApp
-let events: Buffer[] = []
-/** When the server wrote the first piece of the latest stream, on the machine's clock. */
-let firstPieceAt = 0
-
-const machineNow = () => performance.timeOrigin + performance.now()
-
-async function stream(response: ServerResponse) {
-  response.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' })
-  firstPieceAt = machineNow()
-  for (const event of events) if (!response.write(event)) await once(response, 'drain')
-  response.end()
-}
+/** When the service wrote the head of the latest stream, on the machine's clock. */
+const firstPieceAt = () => service.firstPieceAt()
 
 async function prepare(launched: LaunchedApp) {
   await configureModel(launched.page, service.url)
@@ -61,7 +49,7 @@ async function prepare(launched: LaunchedApp) {
 }
 
 beforeAll(async () => {
-  service = await startFakeServer((_request, response) => stream(response))
+  service = await startStreamService()
   app = await launchApp({ headless: !process.env.DISPLAY, vendorBaseUrl: 'http://127.0.0.1:9' })
   direct = await launchApp({
     dataDir: mkdtempSync(join(tmpdir(), 'stream-bench-direct-')),
@@ -168,9 +156,9 @@ async function ours(page: Page): Promise<Sample> {
   // A second after the answer's move into the questions view.
   const probe = await readProbe(page, 1000)
   return {
-    ms: probe.painted - firstPieceAt,
-    gap: longestGap(probe.frames, firstPieceAt, probe.shown),
-    gapAfter: longestGap(probe.frames, firstPieceAt, Math.max(probe.painted, probe.questions) + 1000),
+    ms: probe.painted - firstPieceAt(),
+    gap: longestGap(probe.frames, firstPieceAt(), probe.shown),
+    gapAfter: longestGap(probe.frames, firstPieceAt(), Math.max(probe.painted, probe.questions) + 1000),
   }
 }
 
@@ -216,13 +204,14 @@ async function reference(page: Page): Promise<Sample> {
   }, service.url)
   const probe = await readProbe(page, 1000)
   // Its text is laid out in the frame that paints it, after the last append: counted to that paint.
-  const gap = longestGap(probe.frames, firstPieceAt, probe.painted)
-  return { ms: probe.painted - firstPieceAt, gap, gapAfter: gap }
+  const gap = longestGap(probe.frames, firstPieceAt(), probe.painted)
+  return { ms: probe.painted - firstPieceAt(), gap, gapAfter: gap }
 }
 
 for (const bytes of [4096, 16]) {
   it(`a 1,000,000-character stream in ${bytes}-byte pieces: the live view against a bare fetch`, async () => {
-    events = sseEvents(piecesOf(ANSWER, bytes))
+    const events = sseEvents(piecesOf(ANSWER, bytes))
+    await service.setEvents(events)
     const page = app.page
     const samples = { ours: [] as Sample[], reference: [] as Sample[] }
     for (let round = 0; round <= ROUNDS; round++) {

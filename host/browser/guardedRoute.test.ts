@@ -3,7 +3,7 @@
 import type { BrowserContext, Page, Route } from 'playwright-core'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { refuseForeignNavigation } from './guardedRoute.js'
-import { installPageBridge, REPLY_PATH } from './pageBridge.js'
+import { CALL_PATH, installPageBridge, REPLY_PATH } from './pageBridge.js'
 import { DESKTOP_DIALOG_PATH, installPageDialogs } from './pageDialogs.js'
 import { uiFileServer } from './serveUi.js'
 
@@ -56,6 +56,7 @@ describe('route handlers of the browser shell', () => {
     await installPageDialogs(dialogs.context, 'http://app.localhost', page, async () => true)
     const cases: Array<[(route: Route) => Promise<unknown>, string, boolean]> = [
       [bridge.handlers[0], `http://app.localhost${REPLY_PATH}some-ticket`, false],
+      [bridge.handlers[1], `http://app.localhost${CALL_PATH}db%3AgetInterview`, false],
       [dialogs.handlers[0], `http://app.localhost${DESKTOP_DIALOG_PATH}`, false],
       [uiFileServer('/nonexistent-ui-folder'), 'http://app.localhost/index.html', false],
       [refuseForeignNavigation, 'https://example.com/', true],

@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto'
 import { promisify } from 'node:util'
 import { constants, gzip } from 'node:zlib'
-import type { BrowserContext, CDPSession, Page } from 'playwright-core'
-import { CHANNELS, MODEL_STREAM_CHANNEL, type ModelStreamEvent } from '../../common/bridge.js'
+import type { BrowserContext, Page } from 'playwright-core'
+import { CHANNELS, MODEL_STREAM_CHANNEL } from '../../common/bridge.js'
 import { ARGUMENTS_TOO_LARGE, exceedsMessageBytes, MAX_MESSAGE_BYTES, REPLY_TOO_LARGE } from '../../common/messageSize.js'
 import { errorMessage, JsonText, type Route } from '../router.js'
 import { frameOf, guardedRoute } from './guardedRoute.js'
 import { createListReplies, keptListRecords } from './listDelta.js'
+import { modelEventSender, type WireEvent } from './modelEvents.js'
 
 const INVOKE_BINDING = '__talvenorInvoke'
 const RESIZED_BINDING = '__talvenorResized'
@@ -20,30 +21,33 @@ export const REPLY_PATH = '/__talvenor-reply/'
  * natively (`DecompressionStream`) before it parses.
  */
 export const LARGE_REPLY_BYTES = 256 * 1024
+/** Where the page sends a call with large arguments, as a POST body, to the host alone. */
+export const CALL_PATH = '/__talvenor-call/'
+/** Arguments larger than this (UTF-8 bytes of JSON) travel as a request body rather than through the binding. */
+export const LARGE_CALL_BYTES = 256 * 1024
 /** An unfetched large reply (the page went away meanwhile) is dropped after this long. */
 const REPLY_KEPT_MS = 60_000
 const deflate = promisify(gzip)
 
-interface ApiConfig {
+export interface ApiConfig {
   channels: readonly string[]
   invoke: string
   resized: string
   maxBytes: number
   tooLarge: string
   replyPath: string
+  callPath: string
+  largeCallBytes: number
   stream: string
   /** The page global the host calls, through the DevTools protocol, with each batch of model events. */
   deliver: string
 }
 
-/** One model event as it crosses to the page: `[id, type, ...]`, a body piece as text. */
-type WireEvent = [string, 'head', number, Record<string, string>] | [string, 'data', string] | [string, 'end'] | [string, 'error', string, boolean]
-
 /**
  * Runs in the page before its own scripts: publishes `api` from the channel list and hides the
  * raw bindings, so the page reaches the host only through `api`.
  */
-function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes, listRecords: typeof keptListRecords): void {
+export function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes, listRecords: typeof keptListRecords): void {
   const scope = globalThis as unknown as Record<string, unknown>
   const invoke = scope[config.invoke] as ((channel: string, args: unknown[], held?: string) => Promise<unknown>) | undefined
   const resized = scope[config.resized] as (() => Promise<void>) | undefined
@@ -56,6 +60,30 @@ function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes, list
       channel.port1.onmessage = () => resolve()
       channel.port2.postMessage(null)
     })
+  // A call with large arguments goes as a request body, which the browser's network stack
+  // carries off the page's thread; the binding would take it in on that thread. Calls made while
+  // one travels so wait for its answer: the host serves requests in the order they were made.
+  let travelling: Promise<unknown> | null = null
+  const send = (channel: string, args: unknown[], held?: string): Promise<unknown> => {
+    if (travelling) {
+      const wait: Promise<unknown> = travelling
+      return wait.then(() => send(channel, args, held), () => send(channel, args, held))
+    }
+    if (!exceeds(args, config.largeCallBytes)) return invoke(channel, args, held)
+    const call = fetch(config.callPath + encodeURIComponent(channel), {
+      method: 'POST',
+      // As a Blob the body is handed to the network stack whole; a string is copied out on this thread.
+      body: new Blob([JSON.stringify(args)], { type: 'application/json' }),
+    }).then((answer) => {
+      if (!answer.ok) throw new Error('未能把请求送到主机')
+      return answer.text()
+    })
+    const done = call.finally(() => {
+      if (travelling === done) travelling = null
+    })
+    travelling = done
+    return call
+  }
   const api: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>> = {}
   // The last long list of each channel, kept so that a reload carries only what changed.
   const lists: Parameters<typeof listRecords>[0] = new Map()
@@ -68,7 +96,7 @@ function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes, list
       if (exceeds(args, config.maxBytes)) return Promise.reject(new Error(config.tooLarge))
       type Reply = { t?: string; s?: string; b?: string; v?: unknown; e?: string; k?: string[]; r?: unknown[][] }
       const held = lists.get(channel)
-      return invoke(channel, args, held?.s)
+      return send(channel, args, held?.s)
         .then((reply) => {
           // Parsed once: a long list may have come this way.
           const parsed = JSON.parse(reply as string) as Reply
@@ -95,16 +123,48 @@ function installApi(config: ApiConfig, exceeds: typeof exceedsMessageBytes, list
   // A model request: its events come as batches the host hands to `deliver`, each to its call's listener.
   type Listener = (event: { type: string; [key: string]: unknown }) => void
   const streams = new Map<string, Listener>()
-  const encoder = new TextEncoder()
+  const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64
+  const bytesOf = (text: string) => {
+    if (fromBase64) return fromBase64(text)
+    const raw = atob(text)
+    const bytes = new Uint8Array(raw.length)
+    for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i)
+    return bytes
+  }
+  const inflate = (bytes: Uint8Array) =>
+    new Response(new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('deflate-raw')))
+      .arrayBuffer()
+      .then((buffer) => new Uint8Array(buffer))
+  // A call's events wait behind a piece being inflated, so they reach its listener in order.
+  const behind = new Map<string, Promise<unknown>>()
+  const after = (id: string, step: () => unknown) => {
+    const next = (behind.get(id) ?? Promise.resolve()).then(step)
+    behind.set(id, next)
+    void next.then(() => {
+      if (behind.get(id) === next) behind.delete(id)
+    })
+  }
   Object.defineProperty(globalThis, config.deliver, {
-    value: (batch: unknown[][]) => {
+    value: (batch: WireEvent[]) => {
       for (const [id, type, a, b] of batch) {
-        const listener = streams.get(id as string)
+        const listener = streams.get(id)
         if (!listener) continue
-        if (type === 'head') listener({ type, status: a, headers: b })
-        else if (type === 'data') listener({ type, data: encoder.encode(a as string) })
-        else if (type === 'error') listener({ type, message: a, network: b })
-        else listener({ type: type as string })
+        let event: Parameters<Listener>[0] | undefined
+        if (type === 'data' && b) {
+          const inflated = inflate(bytesOf(a as string)).then(
+            (data): Parameters<Listener>[0] => ({ type, data }),
+            () => ({ type: 'error', message: '未能读取模型服务的答复', network: false }),
+          )
+          after(id, () => inflated.then(listener))
+          continue
+        }
+        if (type === 'head') event = { type, status: a, headers: b }
+        else if (type === 'data') event = { type, data: bytesOf(a as string) }
+        else if (type === 'error') event = { type, message: a, network: b }
+        else event = { type }
+        const ready = event
+        if (behind.has(id)) after(id, () => listener(ready))
+        else listener(ready)
       }
     },
   })
@@ -213,12 +273,15 @@ export async function installPageBridge(
   // A reloaded page has no listener left for its calls: their requests end with the old document.
   const events = modelEventSender(page, deliver, (id, url) => void route('model:abort', [id], url).catch(() => undefined))
 
-  await context.exposeBinding(INVOKE_BINDING, async (source, channel: unknown, args: unknown, held: unknown) => {
-    const fromMainFrame = source.page === page() && source.frame === source.page?.mainFrame()
+  /**
+   * One request through the router, answered as the page reads it; `sender` is undefined unless the
+   * app's main frame sent it, `held` names the list the page holds for this channel.
+   */
+  const serve = async (channel: unknown, args: unknown, sender: string | undefined, held?: unknown): Promise<string> => {
     let value: unknown
     try {
       const withEvents = channel === MODEL_STREAM_CHANNEL && Array.isArray(args) ? [...(args as unknown[]), events.listenerFor(args[0])] : args
-      value = await route(channel, withEvents, fromMainFrame ? source.frame.url() : undefined, true)
+      value = await route(channel, withEvents, sender, true)
     } catch (error) {
       // The page sees the host's own message, without the transport's wrapping.
       return JSON.stringify({ e: errorMessage(error) })
@@ -239,7 +302,35 @@ export async function installPageBridge(
     if (value instanceof JsonText && value.gzip && last?.reply !== reply) last = { reply: reply!, packed: Promise.resolve(Buffer.from(value.gzip)) }
     if (bytes > MAX_MESSAGE_BYTES) return JSON.stringify({ e: REPLY_TOO_LARGE })
     return answer(reply!, bytes, lists.keep(String(channel), reply!))
+  }
+
+  await context.exposeBinding(INVOKE_BINDING, (source, channel: unknown, args: unknown, held: unknown) => {
+    const fromMainFrame = source.page === page() && source.frame === source.page?.mainFrame()
+    return serve(channel, args, fromMainFrame ? source.frame.url() : undefined, held)
   })
+  // A call with large arguments, as a request body: the same router and the same sender check
+  // (the app's main frame, whose address the router checks), and never a model request, whose
+  // events need the binding's listener.
+  await context.route(
+    (url) => url.pathname.startsWith(CALL_PATH),
+    guardedRoute('bridge', async (request) => {
+      const frame = frameOf(request)
+      const sent = request.request()
+      if (frame === null || frame !== page()?.mainFrame() || sent.method() !== 'POST') return request.fulfill({ status: 404, body: '' })
+      const channel = decodeURIComponent(new URL(sent.url()).pathname.slice(CALL_PATH.length))
+      const body = sent.postDataBuffer()
+      let args: unknown
+      try {
+        // Measured before it is parsed: the router measures the arguments again.
+        if (channel === MODEL_STREAM_CHANNEL || !body || body.length > MAX_MESSAGE_BYTES) throw new Error(ARGUMENTS_TOO_LARGE)
+        args = JSON.parse(body.toString('utf8'))
+      } catch {
+        return request.fulfill({ status: 400, body: '' })
+      }
+      const reply = await serve(channel, args, frame.url())
+      await request.fulfill({ status: 200, body: reply, headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' } })
+    }),
+  )
   await context.exposeBinding(RESIZED_BINDING, (source) => {
     if (source.page === page()) onResize()
   })
@@ -251,83 +342,11 @@ export async function installPageBridge(
     maxBytes: MAX_MESSAGE_BYTES,
     tooLarge: ARGUMENTS_TOO_LARGE,
     replyPath: REPLY_PATH,
+    callPath: CALL_PATH,
+    largeCallBytes: LARGE_CALL_BYTES,
     stream: MODEL_STREAM_CHANNEL,
     deliver,
   }
   // Both functions are self-contained, so their source runs in the page as it stands.
   await context.addInitScript({ content: `(${installApi.toString()})(${JSON.stringify(config)}, ${exceedsMessageBytes.toString()}, ${keptListRecords.toString()})` })
-}
-
-/** Bytes of model events sent to the page in one protocol message at most. */
-const MAX_BATCH_CHARS = 1024 * 1024
-
-/**
- * Carries model events to the app's page: each one is queued and the queue goes out in one
- * DevTools-protocol call per turn of the event loop, so pieces read together travel together
- * and a piece waits for nothing else. A body's bytes go as text (decoded here as the page would).
- */
-function modelEventSender(page: () => Page | undefined, deliver: string, abort: (id: string, url: string) => void) {
-  let session: Promise<CDPSession> | undefined
-  let sessionPage: Page | undefined
-  const active = new Set<string>()
-  let watched: Page | undefined
-  const watchNavigation = (current: Page) => {
-    if (watched === current) return
-    watched = current
-    // A new document starts with a request (a change of the hash does not): the old one's calls end.
-    current.on('request', (request) => {
-      if (!request.isNavigationRequest() || request.frame() !== current.mainFrame()) return
-      for (const id of active) abort(id, current.mainFrame().url())
-      active.clear()
-    })
-  }
-  let queue: WireEvent[] = []
-  let queuedChars = 0
-  let scheduled = false
-
-  const flush = () => {
-    scheduled = false
-    const batch = queue
-    queue = []
-    queuedChars = 0
-    const current = page()
-    if (!current || batch.length === 0) return
-    if (!session || sessionPage !== current) {
-      sessionPage = current
-      session = current.context().newCDPSession(current)
-    }
-    const expression = `${deliver}(${JSON.stringify(batch)})`
-    void session.then((s) => s.send('Runtime.evaluate', { expression })).catch(() => undefined)
-  }
-
-  const send = (event: WireEvent, chars: number) => {
-    queue.push(event)
-    queuedChars += chars
-    if (queuedChars > MAX_BATCH_CHARS) flush()
-    else if (!scheduled) {
-      scheduled = true
-      setImmediate(flush)
-    }
-  }
-
-  return {
-    listenerFor(request: unknown) {
-      const id = String((request as { id?: unknown } | null)?.id)
-      const decoder = new TextDecoder('utf-8')
-      const start = page()
-      if (start) watchNavigation(start)
-      active.add(id)
-      return (event: ModelStreamEvent) => {
-        // The page that asked has gone (closed or replaced): its request ends.
-        if (page() !== start || start?.isClosed()) throw new Error('page gone')
-        if (event.type === 'end' || event.type === 'error') active.delete(id)
-        if (event.type === 'head') send([id, 'head', event.status, event.headers], 64)
-        else if (event.type === 'data') {
-          const text = decoder.decode(event.data, { stream: true })
-          send([id, 'data', text], text.length)
-        } else if (event.type === 'end') send([id, 'end'], 8)
-        else send([id, 'error', event.message, event.network], event.message.length)
-      }
-    },
-  }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ChatStreamParser, pieceOfLine, readChatStream } from './sse'
 
 const encoder = new TextEncoder()
@@ -102,5 +102,48 @@ describe('readChatStream', () => {
     turns = 1000
     expect(text.length).toBe(20_000 * 190)
     expect(turnsAtLastPiece).toBeGreaterThan(turnsAtFirstPiece)
+  })
+
+  it('hands on the pieces of one read together, and those of each read before the next', async () => {
+    const reads = [
+      [delta({ content: '一' }), delta({ content: '二' }), ': ping', delta({ content: '三' }), ''].join('\n'),
+      `${delta({ content: '四' })}\n`,
+      `${delta({ role: 'assistant' })}\n`,
+    ]
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const read of reads) controller.enqueue(encoder.encode(read))
+        controller.close()
+      },
+    })
+    const calls: [string, string][] = []
+    const text = await readChatStream(body, (piece, fullText) => calls.push([piece, fullText]))
+    expect(calls).toEqual([
+      ['一二三', '一二三'],
+      ['四', '一二三四'],
+    ])
+    expect(text).toBe('一二三四')
+  })
+
+  it('hands on no more than about 64 K characters between two frames, however fast the data comes', async () => {
+    // 400 K characters in 4 KB events, all arrived: parsed within a few milliseconds.
+    const events = Array.from({ length: 100 }, (_, i) => `${delta({ content: `${i}`.padEnd(4000, '答') })}\n\n`).join('')
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(encoder.encode(events))
+        controller.close()
+      },
+    })
+    let frames = 0
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => setTimeout(() => (frames++, callback()), 0))
+    try {
+      const perFrame: number[] = []
+      const text = await readChatStream(body, (piece) => (perFrame[frames] = (perFrame[frames] ?? 0) + piece.length))
+      expect(text.length).toBe(400_000)
+      expect(frames).toBeGreaterThanOrEqual(4)
+      expect(Math.max(...perFrame.filter((n) => n !== undefined))).toBeLessThanOrEqual(64 * 1024 + 32 * 1024)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

@@ -79,6 +79,27 @@ const READ_SLICE_MS = 8
 const PART_BYTES = 32 * 1024
 
 /**
+ * Text handed on between two frames at most: a fast service can deliver far more in one slice
+ * than a view can lay out in one frame.
+ */
+const TEXT_PER_FRAME = 64 * 1024
+const FRAME_MS = 16
+/** A hidden window draws no frames: reading goes on after this long without one. */
+const FRAME_WAIT_MS = 50
+
+/** Until the next frame has begun, or `FRAME_WAIT_MS` where none comes. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FRAME_WAIT_MS)
+    if (typeof requestAnimationFrame !== 'function') return
+    requestAnimationFrame(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
+}
+
+/**
  * Lets other tasks (the page's frames) run. Reads of data that has already arrived resolve at
  * once, so without a turn a fast answer is read and handled in one long task.
  */
@@ -87,8 +108,9 @@ function nextTurn(): Promise<void> {
 }
 
 /**
- * Reads a streamed answer to its end and returns the whole text. `onChunk` receives each new
- * piece with the text so far, before the next line is read; never after a watched read ended the call.
+ * Reads a streamed answer to its end and returns the whole text. `onChunk` receives the text of
+ * each read (of each part of a large one) with the text so far, before the next read; never after
+ * a watched read ended the call.
  */
 export async function readChatStream(
   body: ReadableStream<Uint8Array>,
@@ -96,28 +118,48 @@ export async function readChatStream(
   reads: ReadWatch = UNWATCHED,
 ): Promise<string> {
   let fullText = ''
-  const parser = new ChatStreamParser((piece) => {
+  // The pieces of one part go on together: a fast service's tiny events would each cost a pass
+  // through every listener.
+  let taken = ''
+  /** Text handed on since `countFrom`, about one frame ago at most. */
+  let sinceFrame = 0
+  let countFrom = performance.now()
+  const parser = new ChatStreamParser((piece) => void (taken += piece))
+  const handOn = () => {
+    if (taken === '') return
+    const piece = taken
+    taken = ''
     fullText += piece
+    const now = performance.now()
+    if (now - countFrom > FRAME_MS) {
+      sinceFrame = 0
+      countFrom = now
+    }
+    sinceFrame += piece.length
     onChunk(piece, fullText)
-  })
+  }
   const reader = body.getReader()
   let finished = false
   let sliceStart = performance.now()
+  const pause = async () => {
+    if (sinceFrame >= TEXT_PER_FRAME) {
+      await reads.watch(nextFrame())
+      sinceFrame = 0
+      countFrom = performance.now()
+    } else if (performance.now() - sliceStart > READ_SLICE_MS) await reads.watch(nextTurn())
+    else return
+    sliceStart = performance.now()
+  }
   try {
     for (;;) {
-      if (performance.now() - sliceStart > READ_SLICE_MS) {
-        await reads.watch(nextTurn())
-        sliceStart = performance.now()
-      }
+      await pause()
       const { done, value } = await reads.watch(reader.read())
       if (done) break
       reads.touch()
       for (let at = 0; at < value.length; at += PART_BYTES) {
-        if (at > 0 && performance.now() - sliceStart > READ_SLICE_MS) {
-          await reads.watch(nextTurn())
-          sliceStart = performance.now()
-        }
+        if (at > 0) await pause()
         parser.push(at === 0 && value.length <= PART_BYTES ? value : value.subarray(at, at + PART_BYTES))
+        handOn()
       }
     }
     finished = true

@@ -264,6 +264,42 @@ describe('the bridge in the browser shell', () => {
     expect(outcome).toBe('只能打开 http 或 https 地址')
   })
 
+  it('takes large arguments as a request body, from the app\'s own window only, in the order the calls were made', async () => {
+    const outcome = await app.page.evaluate(async () => {
+      const api = window.api!
+      const at = new Date().toISOString()
+      const record = (id: string, resumeContent: string) => ({
+        id, candidateName: '孙七', position: '测试', department: '', resumeContent, resumeFilePath: '', requirements: '',
+        status: 'pending', createdAt: at, updatedAt: at,
+      })
+      // 900 KB of arguments go as a body; the read made right after it is answered after it.
+      const created = api.db.createInterview(record('body-main', '长'.repeat(300_000)))
+      const read = api.db.getInterview('body-main')
+      await created
+      const stored = (await read)?.resumeContent.length
+      // A large change and a small one right after it: the small one is the last.
+      const large = api.db.updateInterview('body-main', { questions: '长'.repeat(3_000_000) })
+      await api.db.updateInterview('body-main', { questions: '短' })
+      await large
+      const last = (await api.db.getInterview('body-main'))?.questions
+      // A frame inside the window at the app's own address: the router would take its address.
+      const frame = document.createElement('iframe')
+      frame.src = '/index.html'
+      document.body.append(frame)
+      await new Promise((resolve) => frame.addEventListener('load', resolve))
+      const inner = frame.contentWindow!
+      const fromFrame = await inner
+        .fetch('/__talvenor-call/db%3AcreateInterview', { method: 'POST', body: JSON.stringify([record('body-frame', '框')]) })
+        .then((answer) => answer.status)
+      const frameAt = inner.location.href
+      frame.remove()
+      const framed = (await api.db.getInterview('body-frame')) ?? null
+      await api.db.deleteInterview('body-main')
+      return { stored, last, fromFrame, frameAt, framed }
+    })
+    expect(outcome).toEqual({ stored: 300_000, last: '短', fromFrame: 404, frameAt: expect.stringMatching(/^http:\/\/app\.localhost\/index\.html/), framed: null })
+  })
+
   it('gives frames inside the page no way to the host', async () => {
     const inFrame = await app.page.evaluate(async () => {
       const frame = document.createElement('iframe')
