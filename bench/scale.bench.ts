@@ -106,7 +106,8 @@ const run = promisify(execFile)
 async function residentMemory(dataDir: string, count: number): Promise<{ host: number; renderer: number }> {
   const probe = new URL('./appMemory.mjs', import.meta.url).pathname
   const { stdout } = await run(process.execPath, [probe, dataDir, String(count)], { timeout: 180_000, maxBuffer: 1 << 20 })
-  return JSON.parse(stdout.trim().split('\n').at(-1)!) as { host: number; renderer: number }
+  // The app logs too (a backup that ends meanwhile): the figures are the probe's JSON line.
+  return JSON.parse(stdout.trim().split('\n').findLast((line) => line.startsWith('{'))!) as { host: number; renderer: number }
 }
 
 it('resident memory of host and renderer on the records screen: 50,000 records against an empty data folder', async () => {
