@@ -1,8 +1,9 @@
 // The records list through the bridge (page → host → page), as the records screen asks for it:
 // 1. 1,000 records with 8 KB resumes against a raw SELECT of the same list columns from the same
-//    file (with the app's own index). Each sample follows a write by another connection, so neither
-//    side reads from a cache; the reload of an unchanged list and the first read of a freshly
-//    started app (against a raw SELECT on a newly opened connection) are shown beside it.
+//    file (with the app's own index), on a reading connection of its own. Each sample follows a
+//    write by a third connection, so neither side reads from a cache; the reload of an unchanged
+//    list and the first read of a freshly started app (against a raw SELECT on a newly opened
+//    connection) are shown beside it.
 // 2. 10,000 records against JSON.stringify + JSON.parse of the same rows in the host.
 // Both sides sampled alternately, each round swapping which goes first.
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
@@ -67,9 +68,12 @@ it('the list through the bridge, 1,000 records with 8 KB resumes, against a raw 
   smallRecordsFolder(dataDir, 1000, RESUME_8KB)
   const app = await launchApp({ dataDir, vendorBaseUrl: 'http://127.0.0.1:9' })
   const other = new Database(join(dataDir, 'interviews.db'))
+  // The reference reads on a connection of its own, as the app does: the writer's own connection
+  // keeps its page cache through its own commits, which would give the reference a warm cache.
+  const reader = new Database(join(dataDir, 'interviews.db'), { readonly: true })
   try {
     await pageList(app.page, 1000)
-    const select = other.prepare(LIST_SELECT_ORDERED)
+    const select = reader.prepare(LIST_SELECT_ORDERED)
     const touch = other.prepare('UPDATE interviews SET updatedAt = ? WHERE id = ?')
     let n = 0
     // A commit of another connection before each sample: the host's kept list is stale on both sides.
@@ -101,6 +105,7 @@ it('the list through the bridge, 1,000 records with 8 KB resumes, against a raw 
       ['a request that carries nothing (getInterview of no id)', median(empty)],
     ])
   } finally {
+    reader.close()
     other.close()
     await app.close()
   }
