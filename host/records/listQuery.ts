@@ -55,11 +55,15 @@ export function ensureListIndex(db: Database.Database): void {
  * objects, and the host then holds no objects at all for a list the page only parses.
  */
 const LIST_JSON_ROWS = `SELECT json_array(${LIST_FIELDS.map(([field]) => field).join(', ')}) FROM (${LIST_SELECT_ORDERED})`
+const listStatements = new WeakMap<Database.Database, Database.Statement>()
 const LIST_KEYS_JSON = JSON.stringify(LIST_FIELDS.map(([field]) => field))
 
 /** The list's reply text and each row's JSON in it (the bridge sends a reload as the rows that changed). */
 export function readList(db: Database.Database): { text: string; rows: string[] } {
-  const rows = db.prepare(LIST_JSON_ROWS).pluck().all() as string[]
+  // Prepared once per connection: preparing costs about a tenth of reading 1,000 rows.
+  let statement = listStatements.get(db)
+  if (!statement) listStatements.set(db, (statement = db.prepare(LIST_JSON_ROWS).pluck()))
+  const rows = statement.all() as string[]
   return { text: packedListText(LIST_KEYS_JSON, rows.join(ROW_SEPARATOR)), rows }
 }
 
