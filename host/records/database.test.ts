@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DIMENSION_SCORE_FIELDS, LONG_TEXT_FIELDS, type NewInterviewData } from '../../common/bridge.js'
 import { createInterviewDatabase } from './database.js'
 import type { DatabaseLog } from './store.js'
+import { CHANGE_TABLE } from './listChanges.js'
 import { LIST_INDEX } from './listQuery.js'
 
 let dir: string
@@ -62,10 +63,11 @@ describe('opening', () => {
     expect(columnsOf(db.getDb())).toEqual(TWENTY_COLUMNS)
     db.getInterview('x')
     expect(lines.info).toEqual([`Database initialized at: ${join(dir, 'interviews.db')}`])
+    // The records, and the notes of which of them changed that the list follows.
     const tables = db.getDb().prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()
-    expect(tables).toEqual([{ name: 'interviews' }])
+    expect(tables).toEqual([{ name: 'interviews' }, { name: CHANGE_TABLE }])
     // The key's own index and the list's, nothing else.
-    const indexes = db.getDb().prepare("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name").all()
+    const indexes = db.getDb().prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'interviews' ORDER BY name").all()
     expect(indexes).toEqual([{ name: LIST_INDEX }, { name: 'sqlite_autoindex_interviews_1' }])
     db.close()
   })

@@ -13,7 +13,8 @@ import {
 } from './interviewColumns.js'
 import { consoleLog, type DatabaseLog } from './store.js'
 import { Worker } from 'node:worker_threads'
-import { ensureListIndex, readList } from './listQuery.js'
+import { ensureChangeLog, type KeptList, readKeptList, refreshKeptList } from './listChanges.js'
+import { ensureListIndex } from './listQuery.js'
 import { createSummaryList } from './summaryList.js'
 
 export { INTERVIEW_COLUMNS, SCORE_COLUMNS, SUMMARY_COLUMNS, SUMMARY_SELECT } from './interviewColumns.js'
@@ -65,12 +66,12 @@ export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 
   const summaries = createSummaryList()
   let preparing: Promise<void> | undefined
   // The list's reply text as last read, and when: SQLite's data_version shows commits of other
-  // connections, `writes` counts the host's own.
-  let listJson: { version: unknown; writes: number; text: string; gzip?: Uint8Array; rows?: readonly string[] } | null = null
+  // connections, `writes` counts the host's own. A stale list is brought up to date from the file's
+  // change notes, row by row; `kept` is null until the host has read the list itself.
+  let listJson: { version: unknown; writes: number; text: string; gzip?: Uint8Array; kept: KeptList | null } | null = null
   let writes = 0
   const wrote = (id?: string) => {
     writes++
-    listJson = null
     if (id === undefined) summaries.forget()
     else summaries.touched(id)
   }
@@ -92,11 +93,13 @@ export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 
     }
     try {
       ensureListIndex(db)
+      ensureChangeLog(db)
     } catch (error) {
-      // A read-only or locked file, or one of an earlier layout, is listed without it, only slower.
+      // A read-only or locked file, or one of an earlier layout, is listed without them, only slower.
       log.error('List index not created:', error)
     }
     connection = db
+    listJson = null
     wrote()
     log.info('Database initialized at:', path)
     return db
@@ -128,15 +131,16 @@ export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 
       const db = getDb()
       const version = db.pragma('data_version', { simple: true })
       if (listJson && listJson.version === version && listJson.writes === writes) return listJson.text
-      let list: { text: string; rows: readonly string[] }
+      let kept: KeptList
       try {
-        list = readList(db)
+        kept = listJson?.kept ? refreshKeptList(db, listJson.kept) : readKeptList(db)
       } catch (error) {
+        listJson = null
         if (!/JSON/i.test(String((error as Error)?.message))) throw error
         return null
       }
-      listJson = { version, writes, ...list }
-      return list.text
+      listJson = { version, writes, text: kept.text, kept }
+      return kept.text
     },
 
     compressedSummaries(json) {
@@ -144,7 +148,7 @@ export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 
     },
 
     summaryRows(json) {
-      return listJson?.text === json ? listJson.rows : undefined
+      return listJson?.text === json ? listJson.kept?.rows : undefined
     },
 
     prepareSummaries(form = 'text') {
@@ -161,7 +165,7 @@ export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 
           // A commit by another connection since `version` shows in data_version, and the next
           // request then goes to the file.
           if (writes !== before) return
-          if (reply.json !== undefined && listJson === null) listJson = { version, writes, text: reply.json, gzip: reply.gzip }
+          if (reply.json !== undefined && listJson === null) listJson = { version, writes, text: reply.json, gzip: reply.gzip, kept: null }
           if (reply.rows) summaries.adopt(reply.rows, version)
         } finally {
           await worker.terminate()
@@ -237,6 +241,8 @@ export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 
     close() {
       connection?.close()
       connection = null
+      // Another file may be opened next (a restore): its change notes count from elsewhere.
+      listJson = null
       wrote()
     },
   }

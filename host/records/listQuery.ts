@@ -22,12 +22,12 @@ const selected = LIST_FIELDS.map(([field, sql]) => (field === sql ? field : `${s
 /** The list's fields of every row, unordered; callers add `ORDER BY` or `WHERE`. */
 export const LIST_SELECT = `SELECT ${selected} FROM interviews`
 
-/** Newest first, as the list is shown: the index is in this order, so nothing is sorted. */
-export const LIST_SELECT_ORDERED = `${LIST_SELECT} ORDER BY createdAt DESC`
+/** Newest first (one time: the greater id first), as the list is shown: the index is in this order, so nothing is sorted. */
+export const LIST_SELECT_ORDERED = `${LIST_SELECT} ORDER BY createdAt DESC, id DESC`
 
-// `createdAt` first, for the order; then every other field's column or expression, so the index
-// alone answers the query.
-const indexed = ['createdAt', ...LIST_FIELDS.map(([, sql]) => sql).filter((sql) => sql !== 'createdAt')]
+// `createdAt` and `id` first, for the order; then every other field's column or expression, so the
+// index alone answers the query.
+const indexed = ['createdAt', 'id', ...LIST_FIELDS.map(([, sql]) => sql).filter((sql) => sql !== 'createdAt' && sql !== 'id')]
 const definition = indexed.map((sql) => (/^\w+$/.test(sql) ? sql : `(${sql})`)).join(', ')
 
 const INDEX_PREFIX = 'interviews_list_'
@@ -56,7 +56,8 @@ export function ensureListIndex(db: Database.Database): void {
  */
 const LIST_JSON_ROWS = `SELECT json_array(${LIST_FIELDS.map(([field]) => field).join(', ')}) FROM (${LIST_SELECT_ORDERED})`
 const listStatements = new WeakMap<Database.Database, Database.Statement>()
-const LIST_KEYS_JSON = JSON.stringify(LIST_FIELDS.map(([field]) => field))
+/** The list's field names as the packed reply's `k`. */
+export const LIST_KEYS_JSON = JSON.stringify(LIST_FIELDS.map(([field]) => field))
 
 /** The list's reply text and each row's JSON in it (the bridge sends a reload as the rows that changed). */
 export function readList(db: Database.Database): { text: string; rows: string[] } {

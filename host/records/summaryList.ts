@@ -79,7 +79,7 @@ export function createSummaryList(): SummaryList {
         touched.clear()
         ordered = null
       }
-      ordered ??= [...rows!.values()].sort((a, b) => compareAsStored(b.createdAt, a.createdAt))
+      ordered ??= [...rows!.values()].sort((a, b) => compareAsStored(b.createdAt, a.createdAt) || compareAsStored(b.id, a.id))
       return ordered.map((row) => ({ ...row }))
     },
     touched(id) {
