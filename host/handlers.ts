@@ -196,12 +196,7 @@ export function createHost(platform: Platform): Host {
 
   const textHandlers: TextHandlers = {
     // The local file's list comes as SQLite writes it; the page parses it natively.
-    'db:listInterviewSummaries': async () => {
-      const current = store()
-      const json = await current.listInterviewSummariesJson?.()
-      if (json == null) return null
-      return { json, gzip: current.kind === 'local' ? database.compressedSummaries(json) : undefined, rows: current.summaryRows?.(json) }
-    },
+    'db:listInterviewSummaries': async () => (await store().listInterviewSummariesReply?.()) ?? null,
   }
 
   return {

@@ -8,24 +8,35 @@ import { BridgeRefusal, checkArgs, isChannel } from './validate.js'
  */
 export type Route = (channel: unknown, args: unknown, senderUrl: string | undefined, asText?: boolean) => Promise<unknown>
 
-/** A reply already written as the bridge's reply JSON (`{ v }` or `{ k, r }`), sent as it is. */
-export class JsonText {
-  /**
-   * `gzip`: the same text compressed, when the host has it already; `rows`: for a packed list, each
-   * row's JSON as it stands in the text, when the host has them apart already.
-   */
-  constructor(
-    readonly text: string,
-    readonly gzip?: Uint8Array,
-    readonly rows?: readonly string[],
-  ) {}
-}
-
 /** A reply as text, and (optionally) that text gzip-compressed. */
 export interface ReplyText {
-  json: string
-  gzip?: Uint8Array
-  rows?: readonly string[]
+  /** May be written only when read: a shell that sends a list as its changed rows never reads it. */
+  readonly json: string
+  readonly gzip?: Uint8Array
+  /** For a packed list: the keys' text and each row's JSON as they stand in the text, when the host has them apart. */
+  readonly keys?: string
+  readonly rows?: readonly string[]
+}
+
+/** A reply already written as the bridge's reply JSON (`{ v }` or `{ k, r }`), sent as it is. */
+export class JsonText {
+  constructor(private readonly reply: ReplyText) {}
+
+  get text(): string {
+    return this.reply.json
+  }
+
+  get gzip(): Uint8Array | undefined {
+    return this.reply.gzip
+  }
+
+  get keys(): string | undefined {
+    return this.reply.keys
+  }
+
+  get rows(): readonly string[] | undefined {
+    return this.reply.rows
+  }
 }
 
 /** For some channels, the reply as that text, or null when only the value is at hand. */
@@ -51,7 +62,7 @@ export function createRouter(
       const asTextHandler = asText ? (textHandlers[channel] as ((...a: unknown[]) => Promise<ReplyText | null>) | undefined) : undefined
       if (asTextHandler) {
         const text = await asTextHandler(...(checked as unknown[]))
-        if (text !== null) return new JsonText(text.json, text.gzip, text.rows)
+        if (text !== null) return new JsonText(text)
       }
       const handler = handlers[channel] as (...a: unknown[]) => unknown
       return await handler(...(checked as unknown[]))

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createInterviewDatabase, type InterviewDatabase } from '../records/database.js'
 import { createSummaryCache } from '../records/team/summaryCache.js'
 import type { InterviewSummary } from '../../common/bridge.js'
-import { createListReplies, keptListRecords, type KeptList, listParts, listSteps } from './listDelta.js'
+import { createListReplies, keptListRecords, type KeptList, type ListReply, listParts, listSteps } from './listDelta.js'
 import { replyJson } from './pageBridge.js'
 
 const CHANNEL = 'db:listInterviewSummaries'
@@ -17,12 +17,14 @@ function bridge() {
   const host = createListReplies()
   const lists = new Map<string, KeptList>()
   return {
-    /** The records the page gets for the host's reply `text`, and the size of what crossed. */
-    list(text: string, rows?: readonly string[]): { records: Record<string, unknown>[]; sent: number } {
+    /** The records the page gets for the host's reply (text alone, or with its parts), and the size of what crossed. */
+    list(given: string | ListReply): { records: Record<string, unknown>[]; sent: number } {
       const held = lists.get(CHANNEL)
-      let reply = host.change(CHANNEL, text, held?.s, rows)
+      const whole = typeof given === 'string' ? { text: given } : given
+      let reply = host.change(CHANNEL, whole, held?.s)
       if (reply === null) {
-        const token = host.keep(CHANNEL, text)
+        const token = host.keep(CHANNEL, whole)
+        const text = whole.text
         reply = token === undefined ? text : `{"s":"${token}",${text.slice(1)}`
       }
       return { records: keptListRecords(lists, CHANNEL, held, JSON.parse(reply)), sent: reply.length }
@@ -83,14 +85,23 @@ describe('a list reloaded through the bridge after another program wrote the fil
   // With the rows the file's read gives beside its text, and with the text alone (taken apart here).
   it.each([true, false])('gives exactly the list a full read gives, carrying only the change where one is enough (rows at hand: %s)', (withRows) => {
     const page = bridge()
+    // The store's reply as the handler passes it on: its text written only when read.
+    let textsRead = 0
+    const reply = () => {
+      const packed = database.listSummaryReply()!
+      expect(packed.rows).toBeDefined()
+      return withRows ? { get text() { return (textsRead++, packed.json) }, keys: packed.keys, rows: packed.rows } : packed.json
+    }
     const first = database.listInterviewSummariesJson()!
-    expect(page.list(first, withRows ? database.summaryRows(first) : undefined).records).toHaveLength(JSON.parse(first).r.length)
+    expect(page.list(reply()).records).toHaveLength(JSON.parse(first).r.length)
     for (const [name, change, { small }] of cases) {
       const before = database.listInterviewSummariesJson()!
       change()
+      textsRead = 0
+      const { records, sent } = page.list(reply())
+      // A reload that goes as its change never has the list written out as text.
+      if (withRows && small) expect(textsRead, name).toBe(0)
       const text = database.listInterviewSummariesJson()!
-      if (withRows) expect(database.summaryRows(text)).toBeDefined()
-      const { records, sent } = page.list(text, withRows ? database.summaryRows(text) : undefined)
       expect(records, name).toStrictEqual(unpacked(text))
       expect(records, name).toStrictEqual(JSON.parse(JSON.stringify(database.listInterviewSummaries())))
       if (small) expect(sent, name).toBeLessThan(Math.max(200, before.length / 10))
@@ -100,7 +111,7 @@ describe('a list reloaded through the bridge after another program wrote the fil
 
   it('sends the whole list to a page that holds none, or another list than the host kept', () => {
     const host = createListReplies()
-    const text = database.listInterviewSummariesJson()!
+    const text = { text: database.listInterviewSummariesJson()! }
     expect(host.change(CHANNEL, text, undefined)).toBeNull()
     const token = host.keep(CHANNEL, text)!
     expect(host.change(CHANNEL, text, token)).not.toBeNull()
@@ -113,7 +124,7 @@ describe('a list reloaded through the bridge after another program wrote the fil
     const page = bridge()
     page.list(text)
     page.forget()
-    expect(page.list(text).sent).toBeGreaterThanOrEqual(text.length)
+    expect(page.list(text).sent).toBeGreaterThanOrEqual(text.text.length)
   })
 })
 
@@ -144,12 +155,12 @@ describe('listParts', () => {
     const team = createSummaryCache()
     team.setListening(true)
     const source = { all: async () => summaries as unknown as InterviewSummary[], one: async () => null, candidate: async () => [] }
-    return team.readJson(source).then((text) => {
+    return team.readReply(source).then((reply) => {
+      const text = reply.json
       const teamRows = listParts(text)!.rows.map((row) => JSON.parse(row))
       expect(teamRows).toEqual(JSON.parse(text).r)
-      // The rows the team store gives beside its text are that text's rows.
-      expect(team.rowsOf(text)).toEqual(listParts(text)!.rows)
-      expect(team.rowsOf(`${text} `)).toBeUndefined()
+      // The keys and rows the team store gives beside its text are that text's.
+      expect({ keys: reply.keys, rows: reply.rows }).toEqual(listParts(text))
       const packed = listParts(replyJson(summaries))!
       expect(packed.rows.map((row) => JSON.parse(row))).toEqual(JSON.parse(replyJson(summaries)).r)
     })

@@ -169,35 +169,72 @@ export function keptListRecords(
  * page says it holds for that channel (anything else counts as none).
  */
 export function createListReplies() {
-  const kept = new Map<string, { token: string; text: string; parts?: ListParts | null }>()
+  // A list kept as its parts, or as the text it went as (taken apart when first needed).
+  const kept = new Map<string, { token: string; text?: string; parts?: ListParts | null }>()
   // The parts of a list that could not go as a change, for `keep` to take over.
-  let taken: { text: string; parts: ListParts | null } | null = null
+  let taken: { reply: ListReply; parts: ListParts | null } | null = null
   let count = 0
+  const partsOf = (entry: { text?: string; parts?: ListParts | null }) => {
+    if (entry.parts === undefined) entry.parts = entry.text === undefined ? null : listParts(entry.text)
+    return entry.parts
+  }
   return {
-    /** The reply's change against the list the page holds, as JSON text; null when it goes whole. */
-    change(channel: string, text: string, held: unknown, rows?: readonly string[]): string | null {
+    /**
+     * The reply's change against the list the page holds, as JSON text; null when it goes whole.
+     * A reply that brings its keys and rows is never written out as text here.
+     */
+    change(channel: string, reply: ListReply, held: unknown): string | null {
       const base = kept.get(channel)
-      if (base === undefined || typeof held !== 'string' || held !== base.token || !text.startsWith(HEAD)) return null
-      if (text === base.text) return `{"b":"${base.token}","s":"${base.token}"}`
-      if (base.parts === undefined) base.parts = listParts(base.text)
-      // Rows the host has apart already are those of `text`: only its keys are to be found.
-      const parts = rows ? { keys: text.slice(HEAD.length, text.indexOf(ROWS)), rows } : listParts(text)
-      const steps = base.parts && parts && base.parts.keys === parts.keys ? listSteps(base.parts.rows, parts.rows, text.length / 2) : null
+      if (base === undefined || typeof held !== 'string' || held !== base.token) return null
+      const apart = reply.keys !== undefined && reply.rows !== undefined
+      if (!apart && !reply.text.startsWith(HEAD)) return null
+      const unchanged = `{"b":"${base.token}","s":"${base.token}"}`
+      if (!apart && reply.text === base.text) return unchanged
+      const parts = apart ? { keys: reply.keys!, rows: reply.rows! } : listParts(reply.text)
+      const before = partsOf(base)
+      if (before && parts && sameList(before, parts)) {
+        // The same rows read again: kept as these, so the next comparison finds the very same array.
+        base.parts = parts
+        return unchanged
+      }
+      const steps = before && parts && before.keys === parts.keys ? listSteps(before.rows, parts.rows, listLength(parts) / 2) : null
       if (steps === null) {
-        taken = { text, parts }
+        taken = { reply, parts }
         return null
       }
       const token = String(++count)
-      kept.set(channel, { token, text, parts })
+      kept.set(channel, { token, parts })
       return `{"b":"${base.token}","s":"${token}","d":${steps}}`
     },
     /** The token a whole reply goes under, when it is a packed list; undefined when not. */
-    keep(channel: string, text: string): string | undefined {
-      if (!text.startsWith(HEAD)) return undefined
-      const token = String(++count)
-      kept.set(channel, { token, text, parts: taken?.text === text ? taken.parts : undefined })
+    keep(channel: string, reply: ListReply): string | undefined {
+      const parts = taken?.reply === reply ? taken.parts : reply.keys !== undefined && reply.rows !== undefined ? { keys: reply.keys, rows: reply.rows } : undefined
       taken = null
+      if (!reply.text.startsWith(HEAD)) return undefined
+      const token = String(++count)
+      kept.set(channel, { token, text: reply.text, parts })
       return token
     },
   }
+}
+
+/** A reply as the bridge's list replies take it: its text (perhaps written only when read), and its parts when the host has them. */
+export interface ListReply {
+  readonly text: string
+  readonly keys?: string
+  readonly rows?: readonly string[]
+}
+
+function sameList(a: ListParts, b: ListParts): boolean {
+  if (a.rows === b.rows) return a.keys === b.keys
+  if (a.keys !== b.keys || a.rows.length !== b.rows.length) return false
+  for (let i = 0; i < a.rows.length; i++) if (a.rows[i] !== b.rows[i]) return false
+  return true
+}
+
+/** About the length of the list's text, from its parts. */
+function listLength(parts: ListParts): number {
+  let length = parts.keys.length + HEAD.length + ROWS.length
+  for (const row of parts.rows) length += row.length + 2
+  return length
 }

@@ -287,7 +287,7 @@ export async function installPageBridge(
       return JSON.stringify({ e: errorMessage(error) })
     }
     // A list the page holds goes as what changed in it, at once.
-    const change = value instanceof JsonText ? lists.change(String(channel), value.text, held, value.rows) : null
+    const change = value instanceof JsonText ? lists.change(String(channel), value, held) : null
     if (change !== null) return change
     // Writing a long list out takes the host a moment: requests that came in meanwhile (a model
     // call the page has just sent passes through here too) go first.
@@ -301,7 +301,7 @@ export async function installPageBridge(
     const bytes = reply === undefined ? Infinity : Buffer.byteLength(reply)
     if (value instanceof JsonText && value.gzip && last?.reply !== reply) last = { reply: reply!, packed: Promise.resolve(Buffer.from(value.gzip)) }
     if (bytes > MAX_MESSAGE_BYTES) return JSON.stringify({ e: REPLY_TOO_LARGE })
-    return answer(reply!, bytes, lists.keep(String(channel), reply!))
+    return answer(reply!, bytes, lists.keep(String(channel), value instanceof JsonText ? value : { text: reply! }))
   }
 
   await context.exposeBinding(INVOKE_BINDING, (source, channel: unknown, args: unknown, held: unknown) => {

@@ -15,6 +15,7 @@ import { consoleLog, type DatabaseLog } from './store.js'
 import { Worker } from 'node:worker_threads'
 import { ensureChangeLog, type KeptList, readKeptList, refreshKeptList } from './listChanges.js'
 import { ensureListIndex } from './listQuery.js'
+import type { ListReply } from './packedList.js'
 import { createSummaryList } from './summaryList.js'
 
 export { INTERVIEW_COLUMNS, SCORE_COLUMNS, SUMMARY_COLUMNS, SUMMARY_SELECT } from './interviewColumns.js'
@@ -32,10 +33,8 @@ export interface InterviewDatabase {
    * as JSON (a value of a kind JSON has not, stored by another program): then the rows are needed.
    */
   listInterviewSummariesJson(): string | null
-  /** That text gzip-compressed, when the read ahead made it and it is still the list's text. */
-  compressedSummaries(json: string): Uint8Array | undefined
-  /** That text's rows (each row's JSON, as in the text), when the host has them at hand. */
-  summaryRows(json: string): readonly string[] | undefined
+  /** The same list as the store holds it (its text written only when asked for), or null as above. */
+  listSummaryReply(): ListReply | null
   /**
    * Reads the list ahead of its first request, on a worker thread with a connection of its own: as
    * the reply text (`'text'`, for a shell that sends text) or as rows (`'values'`). Kept unless the
@@ -68,7 +67,7 @@ export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 
   // The list's reply text as last read, and when: SQLite's data_version shows commits of other
   // connections, `writes` counts the host's own. A stale list is brought up to date from the file's
   // change notes, row by row; `kept` is null until the host has read the list itself.
-  let listJson: { version: unknown; writes: number; text: string; gzip?: Uint8Array; kept: KeptList | null } | null = null
+  let listJson: { version: unknown; writes: number; reply: ListReply; kept: KeptList | null } | null = null
   let writes = 0
   const wrote = (id?: string) => {
     writes++
@@ -113,6 +112,22 @@ export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 
     return (getDb().prepare('SELECT * FROM interviews WHERE id = ?').get(id) as InterviewRow | undefined) ?? null
   }
 
+  function listSummaryReply(): ListReply | null {
+    const db = getDb()
+    const version = db.pragma('data_version', { simple: true })
+    if (listJson && listJson.version === version && listJson.writes === writes) return listJson.reply
+    let kept: KeptList
+    try {
+      kept = listJson?.kept ? refreshKeptList(db, listJson.kept) : readKeptList(db)
+    } catch (error) {
+      listJson = null
+      if (!/JSON/i.test(String((error as Error)?.message))) throw error
+      return null
+    }
+    listJson = { version, writes, reply: kept.list, kept }
+    return kept.list
+  }
+
   return {
     path,
     initDatabase,
@@ -128,28 +143,12 @@ export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 
     },
 
     listInterviewSummariesJson() {
-      const db = getDb()
-      const version = db.pragma('data_version', { simple: true })
-      if (listJson && listJson.version === version && listJson.writes === writes) return listJson.text
-      let kept: KeptList
-      try {
-        kept = listJson?.kept ? refreshKeptList(db, listJson.kept) : readKeptList(db)
-      } catch (error) {
-        listJson = null
-        if (!/JSON/i.test(String((error as Error)?.message))) throw error
-        return null
-      }
-      listJson = { version, writes, text: kept.text, kept }
-      return kept.text
+      return listSummaryReply()?.json ?? null
     },
 
-    compressedSummaries(json) {
-      return listJson?.text === json ? listJson.gzip : undefined
-    },
+    listSummaryReply,
 
-    summaryRows(json) {
-      return listJson?.text === json ? listJson.kept?.rows : undefined
-    },
+
 
     prepareSummaries(form = 'text') {
       const db = getDb()
@@ -165,7 +164,7 @@ export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 
           // A commit by another connection since `version` shows in data_version, and the next
           // request then goes to the file.
           if (writes !== before) return
-          if (reply.json !== undefined && listJson === null) listJson = { version, writes, text: reply.json, gzip: reply.gzip, kept: null }
+          if (reply.json !== undefined && listJson === null) listJson = { version, writes, reply: { json: reply.json, gzip: reply.gzip }, kept: null }
           if (reply.rows) summaries.adopt(reply.rows, version)
         } finally {
           await worker.terminate()

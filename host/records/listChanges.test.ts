@@ -7,6 +7,7 @@ import type { NewInterviewData } from '../../common/bridge.js'
 import { createInterviewDatabase, type InterviewDatabase } from './database.js'
 import { CHANGE_TABLE, type KeptList, MOST_CHANGES, readKeptList, refreshKeptList } from './listChanges.js'
 import { readList } from './listQuery.js'
+import { PackedRows } from './packedList.js'
 
 const quiet = { info() {}, error() {} }
 let dir: string
@@ -22,7 +23,7 @@ const insert = (id: string, at: string) =>
 
 /** Row d as held, marked: a refresh that reads only the changed rows keeps it, a full read replaces it. */
 const marked = (row: string) => (row.startsWith('["d",') ? row.replace('候选人d', '候选人d（保留）') : row)
-const withMarker = (kept: KeptList): KeptList => ({ ...kept, rows: kept.rows.map(marked) })
+const withMarker = (kept: KeptList): KeptList => ({ ...kept, list: new PackedRows(kept.list.keys, kept.list.rows.map(marked)) })
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'list-changes-'))
@@ -52,8 +53,8 @@ describe('the list brought up to date from the change notes', () => {
     change()
     const refreshed = refreshKeptList(db, kept)
     const full = readList(db)
-    expect(refreshed.rows).toEqual(full.rows.map(marked))
-    expect(refreshed.text).toBe(full.text.replace('候选人d', '候选人d（保留）'))
+    expect(refreshed.list.rows).toEqual(full.rows.map(marked))
+    expect(refreshed.list.json).toBe(full.json.replace('候选人d', '候选人d（保留）'))
     // Nothing more since: the same list, and the next change follows on from it.
     expect(refreshKeptList(db, refreshed)).toBe(refreshed)
   })
@@ -67,7 +68,7 @@ describe('the list brought up to date from the change notes', () => {
     ]
     for (const [name, change] of cases) {
       const kept = change(withMarker(readKeptList(db)))
-      expect(refreshKeptList(db, kept).rows, name).toEqual(readList(db).rows)
+      expect(refreshKeptList(db, kept).list.rows, name).toEqual(readList(db).rows)
     }
     // With the notes gone the list says so, and is read whole from then on.
     expect(readKeptList(db).seq).toBeNull()
@@ -80,8 +81,8 @@ describe('the list brought up to date from the change notes', () => {
     other.prepare("DELETE FROM interviews WHERE id = 'b'").run()
     const text = host.listInterviewSummariesJson()
     expect(text).not.toBe(first)
-    expect(text).toBe(readList(host.getDb()).text)
-    expect(host.summaryRows(text!)).toEqual(readList(host.getDb()).rows)
+    expect(text).toBe(readList(host.getDb()).json)
+    expect(host.listSummaryReply()!.rows).toEqual(readList(host.getDb()).rows)
   })
 
   it('reopening a file that has the notes leaves its bytes as they were', () => {

@@ -4,7 +4,7 @@
 // rows again and puts them into the list it holds, instead of reading every row.
 import type Database from 'better-sqlite3'
 import { LIST_FIELDS, LIST_KEYS_JSON, LIST_SELECT, readList } from './listQuery.js'
-import { packedListText, ROW_SEPARATOR } from './packedList.js'
+import { PackedRows } from './packedList.js'
 import { compareAsStored } from './summaryList.js'
 
 export const CHANGE_TABLE = 'interview_changes'
@@ -50,10 +50,9 @@ function hasChangeLog(db: Database.Database): boolean {
   return found === LOG_OBJECTS.length
 }
 
-/** The list's reply text and rows, with the change notes' position they were read at (null: the file has none). */
+/** The list, with the change notes' position it was read at (null: the file has none). */
 export interface KeptList {
-  text: string
-  rows: readonly string[]
+  list: PackedRows
   seq: number | null
   /** The file's schema_version at the read: a table or trigger dropped since shows in it. */
   schema: number
@@ -92,7 +91,7 @@ export function readKeptList(db: Database.Database): KeptList {
   return db.transaction(() => {
     const schema = prepared(db).schema.get() as number
     const seq = hasChangeLog(db) ? (prepared(db).seq.get() as number) : null
-    return { ...readList(db), seq, schema }
+    return { list: readList(db), seq, schema }
   })()
 }
 
@@ -110,7 +109,7 @@ export function refreshKeptList(db: Database.Database, kept: KeptList): KeptList
     const ids = since.all(kept.seq) as unknown[]
     if (ids.length === 0) return kept
     if (ids.length > MOST_CHANGES || !ids.every((id): id is string => typeof id === 'string' && PLAIN_ID.test(id))) return null
-    const rows = kept.rows.slice()
+    const rows = kept.list.rows.slice()
     for (const id of new Set(ids)) {
       const prefix = `["${id}",`
       const at = rows.findIndex((row) => row.startsWith(prefix))
@@ -122,7 +121,7 @@ export function refreshKeptList(db: Database.Database, kept: KeptList): KeptList
       if (place < 0) return null
       rows.splice(place, 0, fresh.row)
     }
-    return { text: packedListText(LIST_KEYS_JSON, rows.join(ROW_SEPARATOR)), rows, seq: seqNow.get() as number, schema }
+    return { list: new PackedRows(LIST_KEYS_JSON, rows), seq: seqNow.get() as number, schema }
   })()
   return refreshed ?? readKeptList(db)
 }

@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { SUMMARY_COLUMNS, VERDICT_EXPRESSION } from './interviewColumns.js'
-import { packedListText, ROW_SEPARATOR } from './packedList.js'
+import { PackedRows } from './packedList.js'
 
 /**
  * What the list query reads for each list field: the column of the same name, or an expression over
@@ -59,15 +59,14 @@ const listStatements = new WeakMap<Database.Database, Database.Statement>()
 /** The list's field names as the packed reply's `k`. */
 export const LIST_KEYS_JSON = JSON.stringify(LIST_FIELDS.map(([field]) => field))
 
-/** The list's reply text and each row's JSON in it (the bridge sends a reload as the rows that changed). */
-export function readList(db: Database.Database): { text: string; rows: string[] } {
+/** The list's rows, each row's JSON (the bridge sends a reload as the rows that changed), and its reply text. */
+export function readList(db: Database.Database): PackedRows {
   // Prepared once per connection: preparing costs about a tenth of reading 1,000 rows.
   let statement = listStatements.get(db)
   if (!statement) listStatements.set(db, (statement = db.prepare(LIST_JSON_ROWS).pluck()))
-  const rows = statement.all() as string[]
-  return { text: packedListText(LIST_KEYS_JSON, rows.join(ROW_SEPARATOR)), rows }
+  return new PackedRows(LIST_KEYS_JSON, statement.all() as string[])
 }
 
 export function readListJson(db: Database.Database): string {
-  return readList(db).text
+  return readList(db).json
 }

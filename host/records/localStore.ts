@@ -18,11 +18,10 @@ export function localInterviewStore(database: InterviewDatabase, warn: (...parts
     kind: 'local',
     listInterviews: async () => stored(() => database.listInterviews()),
     listInterviewSummaries: summaries,
-    listInterviewSummariesJson: async () => {
+    listInterviewSummariesReply: async () => {
       await database.summariesPrepared()
-      return stored(() => database.listInterviewSummariesJson())
+      return stored(() => database.listSummaryReply())
     },
-    summaryRows: (json) => database.summaryRows(json),
     getInterview: async (id) => stored(() => database.getInterview(id)),
     createInterview: async (data) => stored(() => database.createInterview(data)),
     updateInterview: async (id, updates) => stored(() => database.updateInterview(id, updates)),

@@ -10,3 +10,31 @@ export const ROW_SEPARATOR = ',\n'
 export function packedListText(keys: string, rows: string): string {
   return rows === '' ? `{"k":${keys},"r":[]}` : `{"k":${keys},"r":[\n${rows}\n]}`
 }
+
+/**
+ * A list reply as a store holds it: the text, and, when the store has them apart, the keys' text
+ * and each row's text as they stand in it; `gzip`: the text compressed, when made ahead.
+ */
+export interface ListReply {
+  readonly json: string
+  readonly keys?: string
+  readonly rows?: readonly string[]
+  readonly gzip?: Uint8Array
+}
+
+/**
+ * A packed list as its keys and rows, its text written only when asked for. A reload the page
+ * already holds goes as the rows that changed, and never needs the text: joining 10,000 rows
+ * took about 8 ms.
+ */
+export class PackedRows implements ListReply {
+  private joined: string | undefined
+  constructor(
+    readonly keys: string,
+    readonly rows: readonly string[],
+  ) {}
+
+  get json(): string {
+    return (this.joined ??= packedListText(this.keys, this.rows.join(ROW_SEPARATOR)))
+  }
+}

@@ -1,4 +1,5 @@
 import type { HostApi, InterviewRow } from '../../common/bridge.js'
+import type { ListReply } from './packedList.js'
 
 /**
  * Where interview records live: the local SQLite file or a team PostgreSQL server. Both take the
@@ -13,12 +14,10 @@ export interface InterviewStore extends Omit<HostApi['db'], 'checkDatabase'> {
   /** The whole rows of `ids` that still exist, in the order given. */
   rowsToCopy(ids: readonly string[]): Promise<InterviewRow[]>
   /**
-   * The list as the bridge's packed reply text, for shells that send replies as text; null (or no
-   * such operation) when the store has it only as rows.
+   * The list as the bridge's packed reply (its text, and its rows when the store has them apart),
+   * for shells that send replies as text; null (or no such operation) when the store has it only as rows.
    */
-  listInterviewSummariesJson?(): Promise<string | null>
-  /** The rows of a text that gave (each row's JSON as it stands there), when the store has them apart. */
-  summaryRows?(json: string): readonly string[] | undefined
+  listInterviewSummariesReply?(): Promise<ListReply | null>
   close(): Promise<void>
 }
 

@@ -110,13 +110,12 @@ describe('the list read ahead on a worker thread', () => {
       ahead.createInterview(row('a', 1))
       ahead.close()
       await ahead.prepareSummaries()
-      const json = ahead.listInterviewSummariesJson()!
-      expect(gunzipSync(ahead.compressedSummaries(json)!).toString()).toBe(json)
+      const reply = ahead.listSummaryReply()!
+      expect(gunzipSync(reply.gzip!).toString()).toBe(reply.json)
       ahead.updateInterview('a', { status: 'done' })
-      const after = ahead.listInterviewSummariesJson()!
-      expect(after).not.toBe(json)
-      expect(ahead.compressedSummaries(after)).toBeUndefined()
-      expect(ahead.compressedSummaries(json)).toBeUndefined()
+      const after = ahead.listSummaryReply()!
+      expect(after.json).not.toBe(reply.json)
+      expect(after.gzip).toBeUndefined()
     } finally {
       ahead.close()
     }

@@ -209,16 +209,14 @@ export function createTeamStore(connection: TeamConnection, log: DatabaseLog): T
         () => summaries.current(),
       ),
 
-    listInterviewSummariesJson: () =>
+    listInterviewSummariesReply: () =>
       serial(
         (client) => {
           listen()
-          return summaries.readJson(summarySource(client))
+          return summaries.readReply(summarySource(client))
         },
-        () => summaries.currentJson(),
+        () => summaries.currentReply(),
       ),
-
-    summaryRows: (json) => summaries.rowsOf(json),
 
     getInterview: (id) => serial((client) => readOne(client, id)),
 

@@ -41,6 +41,36 @@ describe('the team list kept between requests', () => {
     expect((await cache.read(t.source))[0].candidateName).toBe('c')
   })
 
+  it('keeps the list newest first through rows added, moved, renamed and removed, by notices and its own writes', async () => {
+    const day = (n: number) => `2026-01-${String(n).padStart(2, '0')}`
+    const t = table(Array.from({ length: 12 }, (_, i) => summary(`r${i}`, day(i + 1))))
+    const cache = createSummaryCache()
+    cache.setListening(true)
+    await cache.read(t.source)
+    const steps: Array<[string, string, () => unknown]> = [
+      ['moved to the top', 'r0', () => t.data.set('r0', summary('r0', day(30)))],
+      ['moved to the bottom', 'r11', () => t.data.set('r11', summary('r11', '2025-12-31'))],
+      ['moved into the middle', 'r5', () => t.data.set('r5', summary('r5', '2026-01-08T12'))],
+      ['renamed in place', 'r7', () => t.data.set('r7', summary('r7', day(8), '新名字'))],
+      ['added at a time another has', 'n1', () => t.data.set('n1', summary('n1', day(4)))],
+      ['removed', 'r3', () => t.data.delete('r3')],
+    ]
+    for (const [name, id, step] of steps) {
+      step()
+      cache.noticed(id)
+      const rows = await cache.read(t.source)
+      expect(rows.map((row) => row.createdAt), name).toEqual([...t.data.values()].map((row) => row.createdAt).sort().reverse())
+      expect(new Map(rows.map((row) => [row.id, row.candidateName])), name).toEqual(new Map([...t.data.values()].map((row) => [row.id, row.candidateName])))
+      // The reply's rows follow the same order, each the row's own text.
+      const { k, r } = JSON.parse(cache.currentReply()!.json) as { k: string[]; r: unknown[][] }
+      expect(r.map((values) => [values[k.indexOf('id')], values[k.indexOf('candidateName')]]), name).toEqual(rows.map((row) => [row.id, row.candidateName]))
+    }
+    // Its own write moving a row: in place at once, nothing asked of the server.
+    cache.wrote('r9', { ...summary('r9', day(31)), interviewNotes: '' } as unknown as InterviewRow)
+    expect(ids(cache.current()!).slice(0, 2)).toEqual(['r9', 'r0'])
+    expect(t.asked.all).toBe(1)
+  })
+
   it.each([
     ['without a listener', (cache: ReturnType<typeof createSummaryCache>) => cache.setListening(false)],
     ['after a notice for many rows', (cache: ReturnType<typeof createSummaryCache>) => cache.noticed(MANY_ROWS)],
@@ -166,13 +196,14 @@ describe('the team list as reply text', () => {
     const t = table([summary('a', '2026-01-01'), summary('b', '2026-01-02')])
     const cache = createSummaryCache()
     cache.setListening(true)
-    expect(unpack(await cache.readJson(t.source))).toEqual(await cache.read(t.source))
-    expect(cache.currentJson()).toBe(await cache.readJson(t.source))
+    expect(unpack((await cache.readReply(t.source)).json)).toEqual(await cache.read(t.source))
+    // The same reply again while nothing changed: its text is written once.
+    expect(cache.currentReply()).toBe(await cache.readReply(t.source))
     t.data.set('a', summary('a', '2026-01-01', '改名'))
     cache.noticed('a')
-    expect(cache.currentJson()).toBeNull()
-    expect(unpack(await cache.readJson(t.source)).map((row) => row.candidateName)).toEqual(['b', '改名'])
+    expect(cache.currentReply()).toBeNull()
+    expect(unpack((await cache.readReply(t.source)).json).map((row) => row.candidateName)).toEqual(['b', '改名'])
     cache.wrote('b', { ...summary('b', '2026-01-02', '自己改的') } as unknown as InterviewRow)
-    expect(unpack(cache.currentJson()!).map((row) => row.candidateName)).toEqual(['自己改的', '改名'])
+    expect(unpack(cache.currentReply()!.json).map((row) => row.candidateName)).toEqual(['自己改的', '改名'])
   })
 })

@@ -1,7 +1,7 @@
 import { TEAM_ROW_FIELDS, type InterviewSummary, type StoredInterview } from '../../../common/bridge.js'
 import { listVerdict } from '../../../common/interviewNotes.js'
 import { SUMMARY_COLUMNS } from '../interviewColumns.js'
-import { packedListText, ROW_SEPARATOR } from '../packedList.js'
+import { PackedRows } from '../packedList.js'
 import { compareAsStored } from '../summaryList.js'
 
 /** A notice's payload that stands for more rows than one (an import, a copy). */
@@ -29,14 +29,12 @@ export type ViewerKey = (row: InterviewSummary) => string | null
 export interface SummaryCache {
   /** The kept list when nothing is known to have changed since it was read; else null. */
   current(): InterviewSummary[] | null
-  /** The same as the bridge's packed reply text. */
-  currentJson(): string | null
-  /** The rows (each row's JSON) of the last reply text made, when `json` is that text. */
-  rowsOf(json: string): readonly string[] | undefined
+  /** The same as the bridge's packed reply. */
+  currentReply(): PackedRows | null
   /** The list, newest first, each row a fresh copy; from memory while change notices are heard. */
   read(source: SummarySource): Promise<InterviewSummary[]>
-  /** The same list as the bridge's packed reply text (`{ k, r }`), written once per change of the list. */
-  readJson(source: SummarySource): Promise<string>
+  /** The same list as the bridge's packed reply (`{ k, r }`), made once per change of the list. */
+  readReply(source: SummarySource): Promise<PackedRows>
   /** Whether change notices reach this copy of the app; without them nothing is kept. */
   setListening(listening: boolean): void
   /** A change notice: the id of a row that changed anywhere, or MANY_ROWS. */
@@ -89,10 +87,43 @@ export function createSummaryCache(now: () => number = Date.now, viewerKey: View
     const is = row ? viewerKey(row) : null
     if (row) rows!.set(id, row)
     else rows!.delete(id)
+    reorder(before, row)
     if (was !== is) {
       if (was !== null) candidates.add(was)
       if (is !== null) candidates.add(is)
     }
+  }
+
+  /**
+   * The kept order with `before` taken out and `row` put in its place by creation time, as a new
+   * array (the reply is kept for the array it was made from), and the reply's rows with it.
+   * Sorting 10,000 rows again after each save took most of a reload.
+   */
+  function reorder(before: InterviewSummary | undefined, row: InterviewSummary | null): void {
+    if (!ordered) return
+    const next = ordered.slice()
+    const texts = reply?.of === ordered ? reply.packed.rows.slice() : null
+    const at = before ? next.indexOf(before) : -1
+    if (before && at < 0) {
+      ordered = null
+      return
+    }
+    if (row && before && row.createdAt === before.createdAt) {
+      next[at] = row
+      if (texts) texts[at] = textOf(row)
+    } else {
+      if (at >= 0) {
+        next.splice(at, 1)
+        texts?.splice(at, 1)
+      }
+      if (row) {
+        const place = afterNewer(next, row.createdAt)
+        next.splice(place, 0, row)
+        texts?.splice(place, 0, textOf(row))
+      }
+    }
+    ordered = next
+    if (texts) reply = { of: next, packed: new PackedRows(REPLY_KEYS, texts) }
   }
 
   function kept(): InterviewSummary[] {
@@ -104,23 +135,21 @@ export function createSummaryCache(now: () => number = Date.now, viewerKey: View
     return kept().map((row) => ({ ...row }))
   }
 
-  // The reply text of the kept list, for as long as that list stands, and its rows' texts. A kept
-  // row is never changed, only replaced, so its text is written once.
-  let text: { of: InterviewSummary[]; json: string; rows: string[] } | null = null
+  // The reply of the kept list, for as long as that list stands. A kept row is never changed, only
+  // replaced, so its text is written once.
+  let reply: { of: InterviewSummary[]; packed: PackedRows } | null = null
   const rowTexts = new WeakMap<InterviewSummary, string>()
-  function packed(list: InterviewSummary[]): string {
-    if (text?.of === list) return text.json
-    const rows = list.map((row) => {
-      let json = rowTexts.get(row)
-      if (json === undefined) {
-        json = JSON.stringify(REPLY_FIELDS.map((name) => (row as unknown as Record<string, unknown>)[name] ?? null))
-        rowTexts.set(row, json)
-      }
-      return json
-    })
-    const json = packedListText(REPLY_KEYS, rows.join(ROW_SEPARATOR))
-    text = { of: list, json, rows }
+  function textOf(row: InterviewSummary): string {
+    let json = rowTexts.get(row)
+    if (json === undefined) {
+      json = JSON.stringify(REPLY_FIELDS.map((name) => (row as unknown as Record<string, unknown>)[name] ?? null))
+      rowTexts.set(row, json)
+    }
     return json
+  }
+  function packed(list: InterviewSummary[]): PackedRows {
+    if (reply?.of !== list) reply = { of: list, packed: new PackedRows(REPLY_KEYS, list.map(textOf)) }
+    return reply.packed
   }
 
   /** Brings the kept list up to date; the list read when nothing can be kept. */
@@ -157,8 +186,8 @@ export function createSummaryCache(now: () => number = Date.now, viewerKey: View
         if (!rows) break
         for (const [id, row] of rows) if (row.candidateKey === key) rows.delete(id)
         for (const row of found) rows.set(row.id, row)
+        ordered = null
       }
-      ordered = null
     }
     if (!rows) return source.all()
     return null
@@ -170,16 +199,13 @@ export function createSummaryCache(now: () => number = Date.now, viewerKey: View
     current() {
       return fresh() ? sorted() : null
     },
-    currentJson() {
+    currentReply() {
       return fresh() ? packed(kept()) : null
-    },
-    rowsOf(json) {
-      return text?.json === json ? text.rows : undefined
     },
     async read(source) {
       return (await refresh(source)) ?? sorted()
     },
-    async readJson(source) {
+    async readReply(source) {
       return packed((await refresh(source)) ?? kept())
     },
     setListening(on) {
@@ -198,8 +224,19 @@ export function createSummaryCache(now: () => number = Date.now, viewerKey: View
     wrote(id, row) {
       if (!rows) return
       replace(id, row ? summaryOf(row) : null)
-      ordered = null
     },
     forget: drop,
   }
+}
+
+/** The index in `rows` (newest first) after every row created at or after `createdAt`. */
+function afterNewer(rows: readonly InterviewSummary[], createdAt: string): number {
+  let low = 0
+  let high = rows.length
+  while (low < high) {
+    const middle = (low + high) >>> 1
+    if (compareAsStored(rows[middle].createdAt, createdAt) >= 0) low = middle + 1
+    else high = middle
+  }
+  return low
 }
