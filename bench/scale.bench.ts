@@ -19,7 +19,9 @@ import { CURRENT_ID as CURRENT, emptyFolder, recordsFolder } from './records.js'
 import { median, verdict } from './support.js'
 
 const SIZES: Array<[records: number, goal: number]> = [[10_000, 1.3], [50_000, 1.5]]
-const ROUNDS = 5
+// An empty start alone varies by a third from run to run (590–1,020 ms on this machine): nine
+// rounds keep the medians steadier.
+const ROUNDS = 9
 const MEMORY_RECORDS = 50_000
 const MEMORY_ROUNDS = 3
 const NO_NOTICES = 'http://127.0.0.1:9'
