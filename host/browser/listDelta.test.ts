@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createInterviewDatabase, type InterviewDatabase } from '../records/database.js'
 import { createSummaryCache } from '../records/team/summaryCache.js'
 import type { InterviewSummary } from '../../common/bridge.js'
-import { createListReplies, keptListRecords, type KeptList, type ListReply, listParts, listSteps } from './listDelta.js'
+import { createListReplies, keptListRecords, type KeptList, type PackedReply, listParts, listSteps } from './listDelta.js'
 import { replyJson } from './pageBridge.js'
 
 const CHANNEL = 'db:listInterviewSummaries'
@@ -18,7 +18,7 @@ function bridge() {
   const lists = new Map<string, KeptList>()
   return {
     /** The records the page gets for the host's reply (text alone, or with its parts), and the size of what crossed. */
-    list(given: string | ListReply): { records: Record<string, unknown>[]; sent: number } {
+    list(given: string | PackedReply): { records: Record<string, unknown>[]; sent: number } {
       const held = lists.get(CHANNEL)
       const whole = typeof given === 'string' ? { text: given } : given
       let reply = host.change(CHANNEL, whole, held?.s)
@@ -92,16 +92,16 @@ describe('a list reloaded through the bridge after another program wrote the fil
       expect(packed.rows).toBeDefined()
       return withRows ? { get text() { return (textsRead++, packed.json) }, keys: packed.keys, rows: packed.rows } : packed.json
     }
-    const first = database.listInterviewSummariesJson()!
+    const first = database.listSummaryReply()!.json
     expect(page.list(reply()).records).toHaveLength(JSON.parse(first).r.length)
     for (const [name, change, { small }] of cases) {
-      const before = database.listInterviewSummariesJson()!
+      const before = database.listSummaryReply()!.json
       change()
       textsRead = 0
       const { records, sent } = page.list(reply())
       // A reload that goes as its change never has the list written out as text.
       if (withRows && small) expect(textsRead, name).toBe(0)
-      const text = database.listInterviewSummariesJson()!
+      const text = database.listSummaryReply()!.json
       expect(records, name).toStrictEqual(unpacked(text))
       expect(records, name).toStrictEqual(JSON.parse(JSON.stringify(database.listInterviewSummaries())))
       if (small) expect(sent, name).toBeLessThan(Math.max(200, before.length / 10))
@@ -111,7 +111,7 @@ describe('a list reloaded through the bridge after another program wrote the fil
 
   it('sends the whole list to a page that holds none, or another list than the host kept', () => {
     const host = createListReplies()
-    const text = { text: database.listInterviewSummariesJson()! }
+    const text = { text: database.listSummaryReply()!.json }
     expect(host.change(CHANNEL, text, undefined)).toBeNull()
     const token = host.keep(CHANNEL, text)!
     expect(host.change(CHANNEL, text, token)).not.toBeNull()

@@ -172,7 +172,7 @@ export function createListReplies() {
   // A list kept as its parts, or as the text it went as (taken apart when first needed).
   const kept = new Map<string, { token: string; text?: string; parts?: ListParts | null }>()
   // The parts of a list that could not go as a change, for `keep` to take over.
-  let taken: { reply: ListReply; parts: ListParts | null } | null = null
+  let taken: { reply: PackedReply; parts: ListParts | null } | null = null
   let count = 0
   const partsOf = (entry: { text?: string; parts?: ListParts | null }) => {
     if (entry.parts === undefined) entry.parts = entry.text === undefined ? null : listParts(entry.text)
@@ -183,7 +183,7 @@ export function createListReplies() {
      * The reply's change against the list the page holds, as JSON text; null when it goes whole.
      * A reply that brings its keys and rows is never written out as text here.
      */
-    change(channel: string, reply: ListReply, held: unknown): string | null {
+    change(channel: string, reply: PackedReply, held: unknown): string | null {
       const base = kept.get(channel)
       if (base === undefined || typeof held !== 'string' || held !== base.token) return null
       const apart = reply.keys !== undefined && reply.rows !== undefined
@@ -207,7 +207,7 @@ export function createListReplies() {
       return `{"b":"${base.token}","s":"${token}","d":${steps}}`
     },
     /** The token a whole reply goes under, when it is a packed list; undefined when not. */
-    keep(channel: string, reply: ListReply): string | undefined {
+    keep(channel: string, reply: PackedReply): string | undefined {
       const parts = taken?.reply === reply ? taken.parts : reply.keys !== undefined && reply.rows !== undefined ? { keys: reply.keys, rows: reply.rows } : undefined
       taken = null
       if (!reply.text.startsWith(HEAD)) return undefined
@@ -219,7 +219,7 @@ export function createListReplies() {
 }
 
 /** A reply as the bridge's list replies take it: its text (perhaps written only when read), and its parts when the host has them. */
-export interface ListReply {
+export interface PackedReply {
   readonly text: string
   readonly keys?: string
   readonly rows?: readonly string[]

@@ -15,7 +15,7 @@ import { consoleLog, type DatabaseLog } from './store.js'
 import { Worker } from 'node:worker_threads'
 import { ensureChangeLog, type KeptList, readKeptList, refreshKeptList } from './listChanges.js'
 import { ensureListIndex } from './listQuery.js'
-import type { ListReply } from './packedList.js'
+import type { ReplyText } from '../router.js'
 import { createSummaryList } from './summaryList.js'
 
 export { INTERVIEW_COLUMNS, SCORE_COLUMNS, SUMMARY_COLUMNS, SUMMARY_SELECT } from './interviewColumns.js'
@@ -29,12 +29,11 @@ export interface InterviewDatabase {
   listInterviews(): InterviewRow[]
   listInterviewSummaries(): InterviewSummary[]
   /**
-   * The same list as the bridge's packed reply text (`{ k, r }`), or null when SQLite cannot write it
-   * as JSON (a value of a kind JSON has not, stored by another program): then the rows are needed.
+   * The same list as the bridge's packed reply (`{ k, r }`: its rows, and its text written only when
+   * read), or null when SQLite cannot write it as JSON (a value of a kind JSON has not, stored by
+   * another program): then the rows are needed.
    */
-  listInterviewSummariesJson(): string | null
-  /** The same list as the store holds it (its text written only when asked for), or null as above. */
-  listSummaryReply(): ListReply | null
+  listSummaryReply(): ReplyText | null
   /**
    * Reads the list ahead of its first request, on a worker thread with a connection of its own: as
    * the reply text (`'text'`, for a shell that sends text) or as rows (`'values'`). Kept unless the
@@ -67,7 +66,7 @@ export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 
   // The list's reply text as last read, and when: SQLite's data_version shows commits of other
   // connections, `writes` counts the host's own. A stale list is brought up to date from the file's
   // change notes, row by row; `kept` is null until the host has read the list itself.
-  let listJson: { version: unknown; writes: number; reply: ListReply; kept: KeptList | null } | null = null
+  let listJson: { version: unknown; writes: number; reply: ReplyText; kept: KeptList | null } | null = null
   let writes = 0
   const wrote = (id?: string) => {
     writes++
@@ -112,7 +111,7 @@ export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 
     return (getDb().prepare('SELECT * FROM interviews WHERE id = ?').get(id) as InterviewRow | undefined) ?? null
   }
 
-  function listSummaryReply(): ListReply | null {
+  function listSummaryReply(): ReplyText | null {
     const db = getDb()
     const version = db.pragma('data_version', { simple: true })
     if (listJson && listJson.version === version && listJson.writes === writes) return listJson.reply
@@ -140,10 +139,6 @@ export function createInterviewDatabase(dataDir: string, log: Pick<DatabaseLog, 
 
     listInterviewSummaries() {
       return summaries.read(getDb())
-    },
-
-    listInterviewSummariesJson() {
-      return listSummaryReply()?.json ?? null
     },
 
     listSummaryReply,

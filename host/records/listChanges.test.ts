@@ -75,11 +75,11 @@ describe('the list brought up to date from the change notes', () => {
   })
 
   it('follows the host\'s own writes and another program\'s through the records list', () => {
-    const first = host.listInterviewSummariesJson()
+    const first = host.listSummaryReply()!.json
     host.updateInterview('a', { status: 'done' })
     insert('x', '2026-03-01T00:00:00.000Z')
     other.prepare("DELETE FROM interviews WHERE id = 'b'").run()
-    const text = host.listInterviewSummariesJson()
+    const text = host.listSummaryReply()!.json
     expect(text).not.toBe(first)
     expect(text).toBe(readList(host.getDb()).json)
     expect(host.listSummaryReply()!.rows).toEqual(readList(host.getDb()).rows)
@@ -90,7 +90,7 @@ describe('the list brought up to date from the change notes', () => {
     other.close()
     const before = readFileSync(join(dir, 'interviews.db'))
     const again = createInterviewDatabase(dir, quiet)
-    again.listInterviewSummariesJson()
+    void again.listSummaryReply()!.json
     again.close()
     expect(readFileSync(join(dir, 'interviews.db')).equals(before)).toBe(true)
     other = new Database(join(dir, 'interviews.db'))

@@ -62,7 +62,7 @@ describe('the list query', () => {
     const readOnly = createInterviewDatabase(dir, { info() {}, error: (...parts) => errors.push(parts) })
     try {
       expect(readOnly.listInterviewSummaries().map((r) => r.id)).toEqual(['a'])
-      expect(unpack(readOnly.listInterviewSummariesJson()!)).toStrictEqual(readOnly.listInterviewSummaries())
+      expect(unpack(readOnly.listSummaryReply()!.json)).toStrictEqual(readOnly.listInterviewSummaries())
       expect(errors).toHaveLength(1)
     } finally {
       readOnly.close()
@@ -85,22 +85,22 @@ describe('the list as reply text', () => {
       db.createInterview(row(`r${i}`, i, created))
       db.updateInterview(`r${i}`, updates)
     })
-    expect(unpack(db.listInterviewSummariesJson()!)).toStrictEqual(db.listInterviewSummaries())
+    expect(unpack(db.listSummaryReply()!.json)).toStrictEqual(db.listInterviewSummaries())
     expect(db.listInterviewSummaries()).toHaveLength(cases.length)
   })
 
   it('follows the host\'s writes and those of another connection', () => {
     db.createInterview(row('a', 1))
-    const first = db.listInterviewSummariesJson()
-    expect(db.listInterviewSummariesJson()).toBe(first)
+    const first = db.listSummaryReply()!.json
+    expect(db.listSummaryReply()!.json).toBe(first)
     db.updateInterview('a', { status: 'done' })
-    expect(unpack(db.listInterviewSummariesJson()!)[0].status).toBe('done')
+    expect(unpack(db.listSummaryReply()!.json)[0].status).toBe('done')
     const other = new Database(db.path)
     other.prepare("UPDATE interviews SET status = 'failed'").run()
     other.close()
-    expect(unpack(db.listInterviewSummariesJson()!)[0].status).toBe('failed')
+    expect(unpack(db.listSummaryReply()!.json)[0].status).toBe('failed')
     db.deleteInterview('a')
-    expect(unpack(db.listInterviewSummariesJson()!)).toEqual([])
+    expect(unpack(db.listSummaryReply()!.json)).toEqual([])
   })
 
   it('leaves a list JSON cannot hold to the rows', () => {
@@ -108,7 +108,7 @@ describe('the list as reply text', () => {
     const other = new Database(db.path)
     other.prepare('UPDATE interviews SET department = ?').run(Buffer.from([1, 2, 3]))
     other.close()
-    expect(db.listInterviewSummariesJson()).toBeNull()
+    expect(db.listSummaryReply()).toBeNull()
   })
 
 })

@@ -2,6 +2,7 @@
 // each row on a line of its own. JSON allows the line breaks between values, and a line break
 // inside a text is always escaped, so the bridge can take a changed list apart row by row without
 // parsing it.
+import type { ReplyText } from '../router.js'
 
 /** Between two rows' texts. */
 export const ROW_SEPARATOR = ',\n'
@@ -12,22 +13,11 @@ export function packedListText(keys: string, rows: string): string {
 }
 
 /**
- * A list reply as a store holds it: the text, and, when the store has them apart, the keys' text
- * and each row's text as they stand in it; `gzip`: the text compressed, when made ahead.
- */
-export interface ListReply {
-  readonly json: string
-  readonly keys?: string
-  readonly rows?: readonly string[]
-  readonly gzip?: Uint8Array
-}
-
-/**
  * A packed list as its keys and rows, its text written only when asked for. A reload the page
  * already holds goes as the rows that changed, and never needs the text: joining 10,000 rows
  * took about 8 ms.
  */
-export class PackedRows implements ListReply {
+export class PackedRows implements ReplyText {
   private joined: string | undefined
   constructor(
     readonly keys: string,

@@ -1,5 +1,5 @@
 import type { HostApi, InterviewRow } from '../../common/bridge.js'
-import type { ListReply } from './packedList.js'
+import type { ReplyText } from '../router.js'
 
 /**
  * Where interview records live: the local SQLite file or a team PostgreSQL server. Both take the
@@ -17,7 +17,7 @@ export interface InterviewStore extends Omit<HostApi['db'], 'checkDatabase'> {
    * The list as the bridge's packed reply (its text, and its rows when the store has them apart),
    * for shells that send replies as text; null (or no such operation) when the store has it only as rows.
    */
-  listInterviewSummariesReply?(): Promise<ListReply | null>
+  listInterviewSummariesReply?(): Promise<ReplyText | null>
   close(): Promise<void>
 }
 

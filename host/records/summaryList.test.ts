@@ -136,12 +136,12 @@ describe('the list read ahead on a worker thread', () => {
       meanwhile(ahead)
       await prepared
       // The reply text read ahead, as the page unpacks it, and the rows.
-      expect(unpack(ahead.listInterviewSummariesJson()!)).toStrictEqual(fromFile())
+      expect(unpack(ahead.listSummaryReply()!.json)).toStrictEqual(fromFile())
       expect(ahead.listInterviewSummaries()).toStrictEqual(fromFile())
       const other = new Database(ahead.path)
       other.prepare("UPDATE interviews SET status = 'failed' WHERE id = 'b'").run()
       other.close()
-      expect(unpack(ahead.listInterviewSummariesJson()!)).toStrictEqual(fromFile())
+      expect(unpack(ahead.listSummaryReply()!.json)).toStrictEqual(fromFile())
       expect(ahead.listInterviewSummaries()).toStrictEqual(fromFile())
     } finally {
       ahead.close()
